@@ -1,0 +1,21 @@
+import type { AreaFactory } from '../core/http'
+import { authArea } from './auth'
+import { coreArea } from './core'
+import { homeArea } from './home'
+import { joinArea } from './join'
+import { mapArea } from './map'
+import { placeArea } from './place'
+import { realtimeArea } from './realtime'
+import { tripArea } from './trip'
+
+// Every area of the backend; each file is one area's paths, state, controls and panel.
+export const areas: AreaFactory[] = [
+  coreArea,
+  realtimeArea,
+  authArea,
+  joinArea,
+  homeArea,
+  tripArea,
+  placeArea,
+  mapArea,
+]

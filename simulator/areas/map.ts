@@ -1,0 +1,3 @@
+import type { AreaFactory } from '../core/http'
+
+export const mapArea: AreaFactory = () => ({ name: 'map' })

@@ -1,0 +1,3 @@
+import type { AreaFactory } from '../core/http'
+
+export const placeArea: AreaFactory = () => ({ name: 'place' })

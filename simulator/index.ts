@@ -1,0 +1,192 @@
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, resolve } from 'node:path'
+
+import { areas } from './areas'
+import { corsHeaders, EXPIRED, readBody, refuse, sendJson, type Area, type ControlHandler } from './core/http'
+import { SocketHub } from './core/hub'
+import { renderPage } from './core/page'
+import { createWorld, seedDemoDriver, type World } from './core/world'
+
+export interface SimulatorOptions {
+  port?: number
+  host?: string
+  /** Folder of the built app to serve at /; none in most tests. */
+  appDir?: string
+  now?: () => number
+  quiet?: boolean
+}
+
+export interface Simulator {
+  url: string
+  port: number
+  world: World
+  hub: SocketHub
+  areas: Area[]
+  /** Call a control path as the dispatcher page would. */
+  control(path: string, body?: Record<string, unknown>): Promise<unknown>
+  close(): Promise<void>
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+}
+
+function serveStatic(appDir: string, pathname: string, res: ServerResponse): boolean {
+  const root = resolve(appDir)
+  const file = normalize(join(root, decodeURIComponent(pathname)))
+  // Only files inside the app folder.
+  if (!file.startsWith(root)) return false
+  const target = existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html')
+  if (!existsSync(target)) return false
+  const immutable = target.includes(`${root}/assets/`)
+  res.writeHead(200, {
+    'content-type': MIME[extname(target)] ?? 'application/octet-stream',
+    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  })
+  createReadStream(target).pipe(res)
+  return true
+}
+
+export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
+  const hub = new SocketHub()
+  const world = createWorld({ now: opts.now, hub, quiet: opts.quiet })
+  hub.world = world
+  seedDemoDriver(world)
+  const built = areas.map((make) => make(world))
+
+  const routes = new Map<
+    string,
+    { area: Area; def: { method: string; auth?: string; handler: (r: never) => unknown } }
+  >()
+  const control = new Map<string, ControlHandler>()
+  for (const area of built) {
+    for (const [path, def] of Object.entries(area.routes ?? {})) routes.set(path, { area, def: def as never })
+    for (const [path, def] of Object.entries(area.mapRoutes ?? {}))
+      routes.set(path, { area, def: { ...(def as object), auth: 'none' } as never })
+    for (const [name, handler] of Object.entries(area.control ?? {}))
+      control.set(`/__sim/${area.name}/${name}`, handler)
+  }
+  control.set('/__sim/state', () => ({
+    drivers: [...world.drivers.values()].map((d) => ({ ...d.profile, position: d.position })),
+    logs: world.logs.slice(-60),
+  }))
+  control.set('/__sim/fault', (body) => {
+    const path = String(body.path ?? '')
+    if (!body.kind) world.faults.delete(path)
+    else world.faults.set(path, { kind: body.kind as never, value: Number(body.value ?? 0) })
+    world.log(`fault ${path}: ${body.kind ?? 'cleared'}`)
+    return Object.fromEntries(world.faults)
+  })
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://x')
+    const path = url.pathname
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders)
+      res.end()
+      return
+    }
+    if (path === '/__sim' || path === '/__sim/') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      res.end(renderPage(built))
+      return
+    }
+    const ctl = control.get(path)
+    if (ctl) {
+      const { fields } = await readBody(req)
+      sendJson(res, 200, (await ctl(fields, url.searchParams)) ?? { ok: true })
+      return
+    }
+    const route = routes.get(path)
+    if (route) {
+      const fault = world.faults.get(path)
+      if (fault?.kind === 'drop') {
+        req.socket.destroy()
+        return
+      }
+      if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.value ?? 1000))
+      if (fault?.kind === 'fail') {
+        res.writeHead(fault.value || 500, { 'content-type': 'text/html', ...corsHeaders })
+        res.end('<html><body>502 Bad Gateway</body></html>')
+        return
+      }
+      if (fault?.kind === 'broken') {
+        res.writeHead(200, { 'content-type': 'application/json', ...corsHeaders })
+        res.end('{"code":1,"msg":')
+        return
+      }
+      const { fields, files } = await readBody(req)
+      const merged = { ...Object.fromEntries(url.searchParams), ...fields }
+      if (route.def.method !== (req.method ?? 'GET')) {
+        sendJson(res, 405, refuse(`method ${req.method} not allowed`))
+        return
+      }
+      const token = String(req.headers.token ?? '')
+      const driver = world.driverByToken(token)
+      if ((route.def.auth ?? 'driver') === 'driver' && !driver) {
+        sendJson(res, 200, EXPIRED)
+        return
+      }
+      const answer = await route.def.handler({
+        fields: merged,
+        driver,
+        token,
+        headers: req.headers,
+        files,
+        world,
+      } as never)
+      sendJson(res, 200, answer)
+      return
+    }
+    if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(opts.appDir, path, res))
+      return
+    sendJson(res, 404, refuse('not found', 404))
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      world.log(`error ${req.url}: ${err instanceof Error ? err.message : String(err)}`)
+      if (!res.headersSent) sendJson(res, 500, refuse('服务器错误', 500))
+      else res.end()
+    })
+  })
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://x')
+    if (url.pathname === '/ws') hub.upgrade(req, socket, head)
+    else socket.destroy()
+  })
+  await new Promise<void>((r) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', r))
+  const port = (server.address() as AddressInfo).port
+  const url = `http://${opts.host ?? '127.0.0.1'}:${port}`
+  world.baseUrl = url
+
+  return {
+    url,
+    port,
+    world,
+    hub,
+    areas: built,
+    async control(path, body = {}) {
+      const handler = control.get(path.startsWith('/__sim') ? path : `/__sim/${path}`)
+      if (!handler) throw new Error(`no control ${path}`)
+      return handler(body, new URLSearchParams())
+    },
+    close: () =>
+      new Promise<void>((r) => {
+        hub.closeAll()
+        server.closeAllConnections()
+        server.close(() => r())
+      }),
+  }
+}

@@ -1,0 +1,44 @@
+import { reactive } from 'vue'
+
+import { EventBus } from './bus'
+import type { AppContext, SystemBars } from './context'
+import { Navigator } from './navigator'
+import { TimerRegistry } from './timers'
+import type { UiServices } from './ui'
+import { createConfig } from '../common/config'
+import { createRequestClient } from '../common/request'
+import { createServices } from '../services'
+import { createAppState } from '../state/appState'
+import { createStore } from '../state/store'
+import { changeLang, text } from '../static/lang'
+
+/** The app context from the browser adapters; built once per run. */
+export function createAppContext(ui: UiServices, quit: () => void): AppContext {
+  const config = createConfig(import.meta.env as Record<string, string>, window.location.origin)
+  const store = createStore(window.localStorage)
+  // Before any request: the first request of the run already carries the language.
+  const chosen = changeLang(store)
+  const registry = new TimerRegistry()
+  const services = createServices(config, store)
+  const system: SystemBars = reactive({
+    statusBarHeight: 0,
+    customBarHeight: 45,
+    windowHeight: window.innerHeight,
+    platform: 'web',
+  })
+  return {
+    config,
+    store,
+    request: createRequestClient({ config, store, toast: (t) => ui.toast(t) }),
+    appState: createAppState(),
+    bus: new EventBus(),
+    nav: new Navigator({ quit }),
+    ui,
+    lang: { table: chosen.table, code: chosen.code, t: (key) => text(chosen.table, key) },
+    timers: registry.create(),
+    timerRegistry: registry,
+    ...services,
+    now: () => Date.now(),
+    system,
+  }
+}

@@ -1,0 +1,141 @@
+import { reactive, shallowReactive } from 'vue'
+
+import { routeInfo, type RoutePath } from './routes'
+
+export type Animation = 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'pop-out' | 'none'
+export type Query = Record<string, string>
+
+export interface NavOptions {
+  animation?: Animation
+}
+
+/** The lifecycle steps a screen may have; the navigator calls them. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onHide?(): void
+  onUnload?(): void
+  /** Takes over the back key (device key and title-bar button) completely. */
+  onBack?(): void
+}
+
+export interface StackEntry {
+  readonly key: number
+  readonly route: RoutePath
+  readonly query: Query
+  animation: Animation
+  title: string
+  screen?: ScreenHooks
+  /** Stops what the screen owns (its timers); set by the screen binding. */
+  dispose?: () => void
+}
+
+export interface NavigatorEvents {
+  /** The app was asked to quit (home screen, second back press). */
+  quit(): void
+}
+
+function textQuery(query: Record<string, unknown> | undefined): Query {
+  const out: Query = {}
+  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== null) out[k] = String(v)
+  return out
+}
+
+export class Navigator {
+  readonly stack: StackEntry[] = shallowReactive([])
+  private nextKey = 1
+
+  constructor(private readonly events: NavigatorEvents) {}
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Open a screen on top of the current one. */
+  open(route: RoutePath, query?: Record<string, unknown>, opts: NavOptions = {}): void {
+    this.hideTop()
+    this.stack.push(this.entry(route, query, opts.animation ?? 'slide-in-right'))
+  }
+
+  /** Replace the current screen. */
+  replace(route: RoutePath, query?: Record<string, unknown>, opts: NavOptions = {}): void {
+    const old = this.stack.pop()
+    if (old) this.unload(old)
+    this.stack.push(this.entry(route, query, opts.animation ?? 'slide-in-right'))
+  }
+
+  /** Restart the screen stack with one screen. */
+  reLaunch(route: RoutePath, query?: Record<string, unknown>, opts: NavOptions = {}): void {
+    while (this.stack.length) this.unload(this.stack.pop()!)
+    this.stack.push(this.entry(route, query, opts.animation ?? 'none'))
+  }
+
+  /** Go back by n screens; the bottom screen never goes. */
+  back(n = 1, opts: NavOptions = {}): void {
+    const count = Math.min(Math.max(1, n), this.stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) this.unload(this.stack.pop()!)
+    const top = this.top
+    if (top) {
+      top.animation = opts.animation ?? 'slide-in-left'
+      void top.screen?.onShow?.()
+    }
+  }
+
+  /** The device's back key and the title bar's back button both come here. */
+  handleBack(): void {
+    const top = this.top
+    if (!top) return
+    if (top.screen?.onBack) top.screen.onBack()
+    else this.back(1)
+  }
+
+  quit(): void {
+    this.events.quit()
+  }
+
+  setTitle(entry: StackEntry, title: string): void {
+    const live = this.stack.find((e) => e.key === entry.key)
+    if (live) live.title = title
+  }
+
+  /** The screen's view has set up: run its load and, when it is on top, its show. */
+  attach(entry: StackEntry, screen: ScreenHooks, dispose?: () => void): void {
+    const live = this.stack.find((e) => e.key === entry.key)
+    if (!live) {
+      // Left before its view arrived.
+      dispose?.()
+      return
+    }
+    live.screen = screen
+    live.dispose = dispose
+    void (async () => {
+      await screen.onLoad?.(live.query)
+      if (this.top?.key === live.key) await screen.onShow?.()
+    })()
+  }
+
+  private entry(
+    route: RoutePath,
+    query: Record<string, unknown> | undefined,
+    animation: Animation,
+  ): StackEntry {
+    return reactive({
+      key: this.nextKey++,
+      route,
+      query: textQuery(query),
+      animation,
+      title: routeInfo(route)?.title ?? '',
+    }) as StackEntry
+  }
+
+  private hideTop(): void {
+    this.top?.screen?.onHide?.()
+  }
+
+  private unload(entry: StackEntry): void {
+    entry.screen?.onUnload?.()
+    entry.dispose?.()
+    entry.screen = undefined
+  }
+}

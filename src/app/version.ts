@@ -1,0 +1,20 @@
+import type { AppContext } from './context'
+
+/** The launch's version check: an update of type 2 downloads and installs itself. */
+export async function launchVersionCheck(ctx: AppContext): Promise<void> {
+  const { data: answer } = await ctx.request.myRequest({
+    url: '/api/parts/version/check',
+    data: {
+      version_sn: ctx.phone.appVersion(),
+      device: ctx.phone.isIos() ? 'ios' : 'android',
+      trip_type_id: 3,
+      role: 2,
+    },
+  })
+  ctx.appState.set_information(answer)
+  if (Number(answer?.code) !== 1 || Number(answer.data?.update_type) !== 2) return
+  ctx.appState.set_isUpdate(true)
+  const file = await ctx.request.download(answer.data.download_url)
+  // A browser build updates by loading the new page; a package needs a native shell.
+  if (file.status === 200 && answer.data.device !== 'android') ctx.phone.restart()
+}

@@ -1,0 +1,70 @@
+import type { ApiResponse } from './api'
+import { cutCents } from './money'
+import type { AppContext } from '../app/context'
+
+// What every screen does with an answer, in one place.
+
+export interface AnswerOptions {
+  /** Toast `msg` before leaving on an expired login (1000 ms). Default true. */
+  expiredToast?: boolean
+  /** Toast `msg` on a refusal. Default true. */
+  refusalToast?: boolean
+  /** Toast `msg` on success too. Default false. */
+  successToast?: boolean
+  /** -10 opens the top-up prompt. Default true. */
+  lowBalancePrompt?: boolean
+}
+
+export interface LowBalanceData {
+  recharge_amount?: unknown
+  min_recharge_amount?: unknown
+}
+
+/** The login is no longer valid: forget the token and go to the start-up screen. */
+export function loginExpired(ctx: AppContext, msg: string | undefined, toast = true): void {
+  if (toast && msg) ctx.ui.toast(msg, { duration: 1000 })
+  ctx.store.remove('token')
+  // On the next turn, so the caller finishes with its own state first.
+  setTimeout(() => ctx.nav.reLaunch('pages/startup/startup', undefined, { animation: 'slide-in-left' }), 0)
+}
+
+/** Balance below the minimum: the top-up prompt with both amounts cut to cents. */
+export function lowBalance(ctx: AppContext, data: unknown): void {
+  const d = (data ?? {}) as LowBalanceData
+  ctx.ui.openWindowCenter(cutCents(d.recharge_amount), cutCents(d.min_recharge_amount))
+}
+
+export function isApiResponse(body: unknown): body is ApiResponse<unknown> {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+/**
+ * Reads an answer: true (and `data` usable) on code 1; otherwise handles -100, -10 and
+ * refusals and returns false.
+ */
+export function readAnswer<T>(
+  ctx: AppContext,
+  body: ApiResponse<T> | unknown,
+  opts: AnswerOptions = {},
+): body is ApiResponse<T> {
+  if (!isApiResponse(body)) {
+    // An error page or other non-envelope: a refusal with nothing to say.
+    return false
+  }
+  const code = Number(body.code)
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  if (code === 1) {
+    if (opts.successToast && msg) ctx.ui.toast(msg)
+    return true
+  }
+  if (code === -100) {
+    loginExpired(ctx, msg, opts.expiredToast !== false)
+    return false
+  }
+  if (code === -10 && opts.lowBalancePrompt !== false) {
+    lowBalance(ctx, body.data)
+    return false
+  }
+  if (opts.refusalToast !== false && msg) ctx.ui.toast(msg)
+  return false
+}

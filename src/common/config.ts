@@ -1,0 +1,65 @@
+// The build-time configuration. Every field has the demo backend's value as its default;
+// an empty address means "the server that served this page", which is how the demo
+// backend serves the app.
+
+export interface AppConfig {
+  readonly name: string
+  readonly word: string
+  readonly baseUrl: string
+  readonly ws: string
+  /** The map provider's web-service key (32 hex characters). */
+  readonly webKey: string
+  /** Where the map provider's web services live (regeo, input tips, track service). */
+  readonly mapWebUrl: string
+  /** The map provider's key for its phone components and JS map; empty = offline schematic map. */
+  readonly amapKey: string
+  /** The app identifier handed to the floating ball. */
+  readonly appid: string
+  /** Demo builds: take the driver's position from the demo backend instead of the browser. */
+  readonly demoPosition: boolean
+}
+
+export interface ConfigSettings {
+  VITE_BASE_URL?: string
+  VITE_WS_URL?: string
+  VITE_MAP_WEB_URL?: string
+  VITE_MAP_WEB_KEY?: string
+  VITE_AMAP_KEY?: string
+  VITE_APP_ID?: string
+  VITE_DEMO_POSITION?: string
+}
+
+export const DEMO_WEB_KEY = '6d656d6f6b6579666f726b6f7276656c'
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
+
+/** Plain http (or ws) is only acceptable towards this machine itself. */
+export function assertSecure(url: string, what: string): void {
+  const u = new URL(url)
+  const secure = u.protocol === 'https:' || u.protocol === 'wss:'
+  if (!secure && !LOOPBACK.test(u.hostname)) {
+    throw new Error(`${what} must use https/wss for host ${u.hostname}: ${url}`)
+  }
+}
+
+export function createConfig(settings: ConfigSettings, origin: string): AppConfig {
+  const baseUrl = (settings.VITE_BASE_URL || origin).replace(/\/+$/, '')
+  const wsDefault = baseUrl.replace(/^http/, 'ws') + '/ws'
+  const config: AppConfig = {
+    name: 'Korvel代驾',
+    word: 'Korvel',
+    baseUrl,
+    ws: settings.VITE_WS_URL || wsDefault,
+    webKey: settings.VITE_MAP_WEB_KEY || DEMO_WEB_KEY,
+    mapWebUrl: (settings.VITE_MAP_WEB_URL || baseUrl).replace(/\/+$/, ''),
+    amapKey: settings.VITE_AMAP_KEY || '',
+    appid: settings.VITE_APP_ID || 'com.korvel.driver',
+    demoPosition: settings.VITE_DEMO_POSITION
+      ? settings.VITE_DEMO_POSITION === 'true'
+      : !settings.VITE_BASE_URL,
+  }
+  assertSecure(config.baseUrl, 'baseUrl')
+  assertSecure(config.ws, 'ws')
+  assertSecure(config.mapWebUrl, 'map web services')
+  return config
+}

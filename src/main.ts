@@ -1,0 +1,53 @@
+import { createApp } from 'vue'
+import { Locale } from 'vant'
+
+import App from './App.vue'
+import { createAppContext } from './app/createApp'
+import { background, foreground, launch, processStart } from './app/lifecycle'
+import { vantUi } from './app/ui-vant'
+import { APP_CONTEXT } from './app/useScreen'
+import { TransportError } from './common/request'
+import { createRealtimeChannel } from './realtime'
+import './styles/base.css'
+
+const ui = vantUi()
+const ctx = createAppContext(ui, () => ctx.phone.quit())
+
+// A failed request has shown its one toast already; nothing is left to report.
+window.addEventListener('unhandledrejection', (e) => {
+  if (e.reason instanceof TransportError) e.preventDefault()
+})
+
+if (ctx.lang.code !== 'zh') {
+  void (
+    ctx.lang.code === 'en' ? import('vant/es/locale/lang/en-US') : import('vant/es/locale/lang/la-LA')
+  ).then((m) => Locale.use(ctx.lang.code === 'en' ? 'en-US' : 'la-LA', m.default))
+}
+
+processStart(ctx)
+
+const app = createApp(App, { sheet: ui.sheet })
+app.provide(APP_CONTEXT, ctx)
+app.mount('#app')
+
+const channel = createRealtimeChannel(ctx)
+launch(ctx, { installRealtime: () => channel.install() })
+foreground(ctx)
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') background(ctx)
+  else foreground(ctx)
+})
+
+// The phone's back key is the browser's history: one guard entry is kept, so every back
+// press lands here and the navigator decides.
+history.pushState({ korvel: 'guard' }, '')
+window.addEventListener('popstate', () => {
+  history.pushState({ korvel: 'guard' }, '')
+  ctx.nav.handleBack()
+})
+
+// Tests and the dispatcher page look at the running app through this.
+if (import.meta.env.DEV || import.meta.env.VITE_EXPOSE_APP === 'true') {
+  ;(window as unknown as { __korvel: unknown }).__korvel = ctx
+}

@@ -1,0 +1,56 @@
+import type { KeyValueStore } from '../../state/store'
+import type { BackgroundLocation, DeviceServices, FloatBall, FloatWindow, Position } from './index'
+
+export interface FakeDevice extends DeviceServices {
+  calls: string[]
+  /** Put the driver somewhere: writes the keys as the location component would. */
+  moveTo(longitude: number, latitude: number): void
+  floatWindowOffers: { title: string; body: string; onOpen: () => void }[]
+}
+
+export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } = {}): FakeDevice {
+  const calls: string[] = []
+  const listeners = new Set<(p: Position) => void>()
+  let last: Position | null = null
+  const floatBall: FloatBall = {
+    configFloatBall: (o) => void calls.push(`configFloatBall:${o.debug}`),
+    showFloatBallIcon: () => void calls.push('showFloatBallIcon'),
+    hideFloatBallIcon: () => void calls.push('hideFloatBallIcon'),
+    openAppView: (cb) => {
+      calls.push('openAppView')
+      cb()
+    },
+  }
+  const offers: FakeDevice['floatWindowOffers'] = []
+  const floatWindow: FloatWindow = {
+    openFloatingWindow: (o, offer) => {
+      calls.push(`openFloatingWindow:${o.url}`)
+      if (offer) offers.push(offer)
+    },
+    closeFloatWindow: () => void calls.push('closeFloatWindow'),
+  }
+  const location: BackgroundLocation = {
+    start: () => void calls.push('location.start'),
+    get last() {
+      return last
+    },
+    onChange(l) {
+      listeners.add(l)
+      return () => listeners.delete(l)
+    },
+  }
+  return {
+    calls,
+    floatBall: opts.floatBall === false ? null : floatBall,
+    floatWindow,
+    foregroundService: { start: (t, x) => void calls.push(`foreground:${t}|${x}`) },
+    location,
+    floatWindowOffers: offers,
+    moveTo(longitude, latitude) {
+      last = { longitude, latitude }
+      store.set('longitude', longitude)
+      store.set('latitude', latitude)
+      for (const l of listeners) l(last)
+    },
+  }
+}

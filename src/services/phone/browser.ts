@@ -1,0 +1,152 @@
+import type { PhoneServices, SoundName, SystemInfo } from './index'
+
+const soundCache = new Map<SoundName, HTMLAudioElement>()
+let wakeLock: { release(): Promise<void> } | null = null
+
+interface NetworkInformationLike {
+  effectiveType?: string
+  type?: string
+}
+
+function connection(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+}
+
+async function requestWakeLock(): Promise<void> {
+  const wl = (
+    navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }
+  ).wakeLock
+  if (!wl) return
+  try {
+    wakeLock = await wl.request('screen')
+  } catch {
+    // Refused (page hidden, battery saver): asked again when the page shows.
+  }
+}
+
+function pickFile(capture: boolean): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      resolve(input.files?.[0] ?? null)
+      input.remove()
+    })
+    input.addEventListener('cancel', () => {
+      resolve(null)
+      input.remove()
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export const browserPhone = {
+  playSound(name) {
+    let audio = soundCache.get(name)
+    if (!audio) {
+      audio = new Audio(`${import.meta.env.BASE_URL}sounds/${name}.wav`)
+      soundCache.set(name, audio)
+    }
+    // Played once from the start, even when the last play has not ended.
+    audio.currentTime = 0
+    void audio.play().catch(() => undefined)
+  },
+  vibrateLong() {
+    navigator.vibrate?.(400)
+  },
+  call(phone) {
+    window.location.href = 'tel:' + encodeURIComponent(phone)
+  },
+  keepScreenOn() {
+    void requestWakeLock()
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && !wakeLock) void requestWakeLock()
+      if (document.visibilityState === 'hidden') wakeLock = null
+    })
+  },
+  lockPortrait() {
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    void o?.lock?.('portrait-primary').catch(() => undefined)
+  },
+  async networkType() {
+    if (!navigator.onLine) return 'none'
+    const c = connection()
+    if (!c) return 'unknown'
+    if (c.type === 'wifi' || c.type === 'ethernet') return c.type
+    return c.effectiveType === 'slow-2g' ? '2g' : (c.effectiveType ?? 'unknown')
+  },
+  async systemInfo(): Promise<SystemInfo> {
+    const ua = navigator.userAgent
+    const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+    return { statusBarHeight: 0, windowHeight: window.innerHeight, platform }
+  },
+  launchArgs() {
+    const args = decodeURIComponent(window.location.search + window.location.hash)
+    if (/lumo:/i.test(args)) {
+      // Reported once: a link already handled is not handed over again.
+      history.replaceState(history.state, '', window.location.pathname)
+      return args
+    }
+    return ''
+  },
+  closeSplash() {
+    document.getElementById('splash')?.remove()
+  },
+  quit() {
+    window.close()
+    // A tab the script did not open will not close: leave an empty page instead.
+    window.location.replace('about:blank')
+  },
+  async gpsEnabled() {
+    // A phone's browser cannot see the GPS switch; permission state is the nearest answer.
+    if (!/android/i.test(navigator.userAgent)) return null
+    if (!('geolocation' in navigator)) return false
+    try {
+      const status = await navigator.permissions?.query({ name: 'geolocation' })
+      return status ? status.state !== 'denied' : true
+    } catch {
+      return true
+    }
+  },
+  openLocationSettings() {
+    // No settings page is reachable from a web page; asking for a fix brings up the prompt.
+    navigator.geolocation?.getCurrentPosition(
+      () => undefined,
+      () => undefined,
+    )
+  },
+  chooseImage(source) {
+    return pickFile(source === 'camera')
+  },
+  async saveImageToAlbum(url) {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = url.split('/').pop() || 'image.png'
+    a.click()
+    return true
+  },
+  async cacheSize() {
+    const est = await navigator.storage?.estimate?.()
+    return est?.usage ?? 0
+  },
+  async clearCache() {
+    const keys = (await caches?.keys?.()) ?? []
+    await Promise.all(keys.map((k) => caches.delete(k)))
+  },
+  appVersion() {
+    return import.meta.env.VITE_APP_VERSION || '1.0.0'
+  },
+  isIos() {
+    return /iphone|ipad|ipod/i.test(navigator.userAgent)
+  },
+  openUrl(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+  restart() {
+    window.location.reload()
+  },
+} satisfies PhoneServices

@@ -1,0 +1,85 @@
+import type { PhoneServices, SoundName, SystemInfo } from './index'
+
+export interface FakePhone extends PhoneServices {
+  sounds: SoundName[]
+  vibrations: number
+  calls: string[]
+  opened: string[]
+  args: string
+  network: string
+  android: boolean
+  gps: boolean | null
+  image: File | null
+  quits: number
+}
+
+export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
+  const phone: FakePhone = {
+    sounds: [],
+    vibrations: 0,
+    calls: [],
+    opened: [],
+    args: '',
+    network: 'wifi',
+    android: true,
+    gps: true,
+    image: null,
+    quits: 0,
+    playSound(name) {
+      phone.sounds.push(name)
+    },
+    vibrateLong() {
+      phone.vibrations++
+    },
+    call(p) {
+      phone.calls.push(p)
+    },
+    keepScreenOn() {},
+    lockPortrait() {},
+    async networkType() {
+      return phone.network
+    },
+    async systemInfo(): Promise<SystemInfo> {
+      return { statusBarHeight: 20, windowHeight: 844, platform: phone.android ? 'android' : 'ios' }
+    },
+    launchArgs() {
+      const a = phone.args
+      phone.args = ''
+      return a
+    },
+    closeSplash() {},
+    quit() {
+      phone.quits++
+    },
+    async gpsEnabled() {
+      return phone.android ? phone.gps : null
+    },
+    openLocationSettings() {
+      phone.opened.push('location-settings')
+    },
+    async chooseImage() {
+      return phone.image
+    },
+    async saveImageToAlbum() {
+      return true
+    },
+    async cacheSize() {
+      return 0
+    },
+    async clearCache() {},
+    appVersion() {
+      return '1.0.0'
+    },
+    isIos() {
+      return !phone.android
+    },
+    openUrl(url) {
+      phone.opened.push(url)
+    },
+    restart() {
+      phone.opened.push('restart')
+    },
+    ...overrides,
+  }
+  return phone
+}

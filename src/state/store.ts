@@ -1,0 +1,66 @@
+// The phone's persistent keys. Values are stored whole as JSON; an absent key reads as ''.
+// Shared with the device components (they write "longitude"/"latitude").
+
+export type StoredValue = string | number | boolean | null | { [key: string]: unknown } | unknown[]
+
+export interface KeyValueStore {
+  get<T = StoredValue>(key: string): T | ''
+  set(key: string, value: StoredValue | object): void
+  remove(key: string): void
+  /** Read a record, change one field and write it back; skipped when no record is stored. */
+  patch(key: string, field: string, value: unknown): void
+}
+
+export interface StorageLike {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+const PREFIX = 'korvel:'
+
+export function createStore(storage: StorageLike): KeyValueStore {
+  const store: KeyValueStore = {
+    get<T>(key: string): T | '' {
+      const raw = storage.getItem(PREFIX + key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        // Written by someone else as plain text: hand it back as text.
+        return raw as unknown as T
+      }
+    },
+    set(key, value) {
+      storage.setItem(PREFIX + key, JSON.stringify(value))
+    },
+    remove(key) {
+      storage.removeItem(PREFIX + key)
+    },
+    patch(key, field, value) {
+      const record = store.get<Record<string, unknown>>(key)
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return
+      store.set(key, { ...record, [field]: value })
+    },
+  }
+  return store
+}
+
+export function memoryStorage(
+  initial: Record<string, string> = {},
+): StorageLike & { dump(): Record<string, string> } {
+  const map = new Map(Object.entries(initial))
+  return {
+    getItem: (k) => (map.has(k) ? map.get(k)! : null),
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+    dump: () => Object.fromEntries(map),
+  }
+}
+
+/** Text of a stored value, '' when absent; for keys like "token" that must be text. */
+export function storedText(store: KeyValueStore, key: string): string {
+  const v = store.get(key)
+  if (v === '' || v === null || v === undefined) return ''
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
+}

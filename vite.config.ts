@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+
+import { createConfig } from './src/common/config'
+
+const require = createRequire(import.meta.url)
+
+function origins(urls: string[]): string[] {
+  const out = new Set<string>()
+  for (const u of urls) {
+    if (!u) continue
+    const url = new URL(u)
+    out.add(`${url.protocol}//${url.host}`)
+  }
+  return [...out]
+}
+
+// The page may run only its own script and talk only to the configured hosts.
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: 'korvel-csp',
+    transformIndexHtml(html) {
+      // Same origin (the demo backend) when no address is set: 'self' covers it.
+      const configured = env.VITE_BASE_URL ? createConfig(env, 'http://127.0.0.1') : null
+      const hosts = configured ? origins([configured.baseUrl, configured.ws, configured.mapWebUrl]) : []
+      const imgHosts = configured ? origins([configured.baseUrl]) : []
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        `connect-src 'self' ${hosts.join(' ')}`.trim(),
+        `img-src 'self' data: blob: ${imgHosts.join(' ')}`.trim(),
+        "media-src 'self' data: blob:",
+        "font-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+      ].join('; ')
+      return html.replace('%CSP%', policy)
+    },
+  }
+}
+
+// Vant's icon font is inlined into its CSS (25 KiB) and points at a foreign host; ship it
+// as a file of its own instead, which the browser fetches only when an icon is drawn.
+function vantIconFont(): Plugin {
+  const cssPath = require.resolve('vant/es/icon/index.css')
+  return {
+    name: 'korvel-vant-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('vant/es/icon/index.css')) return null
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!m) return null
+      this.emitFile({
+        type: 'asset',
+        fileName: 'assets/vant-icon.woff2',
+        source: Buffer.from(m[1], 'base64'),
+      })
+      return code.replace(
+        /@font-face\{[^}]*\}/,
+        '@font-face{font-weight:400;font-family:vant-icon;font-display:swap;src:url(/assets/vant-icon.woff2) format("woff2")}',
+      )
+    },
+    buildStart() {
+      readFileSync(cssPath)
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // Fails the build on an insecure address.
+  if (env.VITE_BASE_URL) createConfig(env, env.VITE_BASE_URL)
+  return {
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      contentSecurityPolicy(env),
+      vantIconFont(),
+    ],
+    build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+    server: { host: '127.0.0.1' },
+  }
+})
