@@ -84,7 +84,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env),
       vantIconFont(),
     ],
-    build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+    build: { target: 'es2022', cssCodeSplit: true, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1' },
   }
 })

@@ -81,6 +81,18 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     drivers: [...world.drivers.values()].map((d) => ({ ...d.profile, position: d.position })),
     logs: world.logs.slice(-60),
   }))
+  // The demo driver's position, read by the app's demo location adapter and moved by the
+  // dispatcher page (or by a test).
+  control.set('/__sim/position', (body, query) => {
+    const driver =
+      world.driverByToken(query.get('token') ?? '') ??
+      world.drivers.get(Number(body.driverId ?? 1)) ??
+      world.drivers.get(1)
+    if (!driver) return { lon: 0, lat: 0 }
+    if (typeof body.lon === 'number' && typeof body.lat === 'number')
+      driver.position = { lon: body.lon, lat: body.lat }
+    return driver.position
+  })
   control.set('/__sim/fault', (body) => {
     const path = String(body.path ?? '')
     if (!body.kind) world.faults.delete(path)
@@ -184,6 +196,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     },
     close: () =>
       new Promise<void>((r) => {
+        for (const area of built) area.dispose?.()
         hub.closeAll()
         server.closeAllConnections()
         server.close(() => r())

@@ -11,7 +11,7 @@ import { createRealtimeChannel } from './realtime'
 import './styles/base.css'
 
 const ui = vantUi()
-const ctx = createAppContext(ui, () => ctx.phone.quit())
+const ctx = await createAppContext(ui, () => ctx.phone.quit())
 
 // A failed request has shown its one toast already; nothing is left to report.
 window.addEventListener('unhandledrejection', (e) => {
@@ -30,8 +30,8 @@ const app = createApp(App, { sheet: ui.sheet })
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 
-const channel = createRealtimeChannel(ctx)
-launch(ctx, { installRealtime: () => channel.install() })
+ctx.channel = createRealtimeChannel(ctx)
+launch(ctx, { installRealtime: () => ctx.channel.install() })
 foreground(ctx)
 
 document.addEventListener('visibilitychange', () => {

@@ -55,6 +55,8 @@ export interface Area {
   control?: Record<string, ControlHandler>
   /** A section of the dispatcher page: HTML, and a script run in the page. */
   panel?: { title: string; html: string; script?: string }
+  /** Stops what the area runs on its own (intervals), when the simulator closes. */
+  dispose?(): void
 }
 
 export type AreaFactory = (world: World) => Area

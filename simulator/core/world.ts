@@ -1,4 +1,4 @@
-import type { DriverProfile } from '../../src/common/api/core'
+import type { DriverProfile } from '../../src/common/api/home'
 import type { SocketHub } from './hub'
 
 // The simulator's state: one world per running simulator, with an injectable clock.

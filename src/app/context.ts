@@ -7,6 +7,7 @@ import type { RequestClient } from '../common/request'
 import type { AppState } from '../state/appState'
 import type { KeyValueStore } from '../state/store'
 import type { DeviceServices } from '../services/device'
+import type { RealtimeChannel } from '../realtime'
 import type { MapServices } from '../services/map'
 import type { PhoneServices } from '../services/phone'
 import type { LangKey, LanguageTable } from '../static/lang'
@@ -34,6 +35,8 @@ export interface AppContext {
   map: MapServices
   device: DeviceServices
   phone: PhoneServices
+  /** The one socket to the backend (sending; the channel dispatches incoming frames itself). */
+  channel: RealtimeChannel
   /** Wall-clock milliseconds; clocks derive their values from it. */
   now(): number
   /** Heights kept at launch for screens that draw their own header. */

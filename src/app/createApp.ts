@@ -13,11 +13,12 @@ import { createStore } from '../state/store'
 import { changeLang, text } from '../static/lang'
 
 /** The app context from the browser adapters; built once per run. */
-export function createAppContext(ui: UiServices, quit: () => void): AppContext {
+export async function createAppContext(ui: UiServices, quit: () => void): Promise<AppContext> {
   const config = createConfig(import.meta.env as Record<string, string>, window.location.origin)
   const store = createStore(window.localStorage)
   // Before any request: the first request of the run already carries the language.
   const chosen = changeLang(store)
+  const table = await chosen.load()
   const registry = new TimerRegistry()
   const services = createServices(config, store)
   const system: SystemBars = reactive({
@@ -34,10 +35,12 @@ export function createAppContext(ui: UiServices, quit: () => void): AppContext {
     bus: new EventBus(),
     nav: new Navigator({ quit }),
     ui,
-    lang: { table: chosen.table, code: chosen.code, t: (key) => text(chosen.table, key) },
+    lang: { table, code: chosen.code, t: (key) => text(table, key) },
     timers: registry.create(),
     timerRegistry: registry,
     ...services,
+    // Set right after, once the context exists for the channel to use.
+    channel: { install() {}, open() {}, send: () => false, close() {} },
     now: () => Date.now(),
     system,
   }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 import type { UiServices, WindowCenterState } from './ui'
 
@@ -35,6 +34,8 @@ export function vantUi(): UiServices & { sheet: SheetState } {
       closeToast()
     },
     async modal(opts) {
+      // Dialogs load with the first one shown, to keep them out of the first download.
+      const { showConfirmDialog, showDialog } = await import('./dialog')
       const show = opts.showCancel === false ? showDialog : showConfirmDialog
       try {
         await show({

@@ -14,7 +14,9 @@ import { fakeMap, type FakeMap } from '../services/map/fake'
 import { fakePhone, type FakePhone } from '../services/phone/fake'
 import { createAppState } from '../state/appState'
 import { createStore, memoryStorage, type KeyValueStore } from '../state/store'
-import { changeLang, text } from '../static/lang'
+import { changeLang, text, textZh, type LanguageTable } from '../static/lang'
+import { textEn } from '../static/lang/textEn'
+import { textLg } from '../static/lang/textLg'
 
 export interface TestContext extends AppContext {
   ui: FakeUi
@@ -23,6 +25,8 @@ export interface TestContext extends AppContext {
   map: FakeMap
   backend: FakeBackend
   quits: number
+  /** Frames the app handed to the socket. */
+  frames: { event: string; data?: unknown }[]
   /** A context for one screen, with the screen put on the stack. */
   screen(route: RoutePath, query?: Record<string, string>): ScreenContext
 }
@@ -48,6 +52,7 @@ export function testContext(opts: TestContextOptions = {}): TestContext {
   const config: AppConfig = { ...createConfig({}, 'http://127.0.0.1:9'), ...opts.config }
   const ui = fakeUi()
   const chosen = changeLang(store)
+  const table: LanguageTable = { zh: textZh, en: textEn, lo: textLg }[chosen.code]
   const registry = new TimerRegistry()
   let quits = 0
   const nav = new Navigator({ quit: () => void quits++ })
@@ -70,12 +75,22 @@ export function testContext(opts: TestContextOptions = {}): TestContext {
     bus: new EventBus(),
     nav,
     ui,
-    lang: { table: chosen.table, code: chosen.code, t: (key) => text(chosen.table, key) },
+    lang: { table, code: chosen.code, t: (key) => text(table, key) },
     timers: registry.create(),
     timerRegistry: registry,
     map: opts.map ?? fakeMap(),
     device: fakeDevice(store, { floatBall: opts.floatBall }),
     phone: fakePhone(),
+    channel: {
+      install() {},
+      open() {},
+      send(frame) {
+        ctx.frames.push(frame)
+        return true
+      },
+      close() {},
+    },
+    frames: [],
     now: () => Date.now(),
     system,
     backend,

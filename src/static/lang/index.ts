@@ -1,8 +1,8 @@
-import { textEn } from './textEn'
-import { textLg } from './textLg'
 import { textZh, type LangKey, type TranslatedKey } from './textZh'
 
-export { textZh, textEn, textLg }
+// Chinese is the default and ships with the first download; the other two tables load
+// only for a driver who chose them.
+export { textZh }
 export type { LangKey, TranslatedKey }
 
 /** One language's texts by key; a table may lack keys (English and Lao lack one). */
@@ -15,7 +15,8 @@ export type Backstage = 'zh-cn' | 'en-us' | 'lao'
 export type VantLocale = 'zh-CN' | 'en-US' | 'la-LA'
 
 export interface LangChoice {
-  readonly table: LanguageTable
+  /** The chosen table; the app waits for it before the first screen. */
+  load(): Promise<LanguageTable>
   readonly backstage: Backstage
   readonly code: LangCode
   readonly vantLocale: VantLocale
@@ -28,9 +29,19 @@ export interface LangStore {
 }
 
 export const langChoices: Readonly<Record<LangCode, LangChoice>> = {
-  zh: { table: textZh, backstage: 'zh-cn', code: 'zh', vantLocale: 'zh-CN' },
-  en: { table: textEn, backstage: 'en-us', code: 'en', vantLocale: 'en-US' },
-  lo: { table: textLg, backstage: 'lao', code: 'lo', vantLocale: 'la-LA' },
+  zh: { load: async () => textZh, backstage: 'zh-cn', code: 'zh', vantLocale: 'zh-CN' },
+  en: {
+    load: async () => (await import('./textEn')).textEn,
+    backstage: 'en-us',
+    code: 'en',
+    vantLocale: 'en-US',
+  },
+  lo: {
+    load: async () => (await import('./textLg')).textLg,
+    backstage: 'lao',
+    code: 'lo',
+    vantLocale: 'la-LA',
+  },
 }
 
 export const vantLocales: Readonly<Record<LangCode, VantLocale>> = {

@@ -1,15 +1,8 @@
 import { describe, it, expect } from 'vitest'
 
-import {
-  changeLang,
-  text,
-  textEn,
-  textLg,
-  textZh,
-  type LangKey,
-  type LangStore,
-  type LanguageTable,
-} from './index'
+import { changeLang, text, textZh, type LangKey, type LangStore, type LanguageTable } from './index'
+import { textEn } from './textEn'
+import { textLg } from './textLg'
 
 function fakeStore(
   initial: Record<string, unknown> = {},
@@ -106,12 +99,12 @@ describe('changeLang', () => {
     ['" en" (no trimming)', ' en', 'lo', 'lao', 'la-LA', textLg],
   ] as const)(
     'lang %s chooses %s and writes backstage %s',
-    (_label, lang, code, backstage, vantLocale, table) => {
+    async (_label, lang, code, backstage, vantLocale, table) => {
       const store = fakeStore(lang === undefined ? {} : { lang })
 
       const chosen = changeLang(store)
 
-      expect(chosen.table).toBe(table)
+      expect(await chosen.load()).toBe(table)
       expect({ code: chosen.code, backstage: chosen.backstage, vantLocale: chosen.vantLocale }).toEqual({
         code,
         backstage,

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { background, foreground, launch, processStart } from './lifecycle'
+import { testContext } from '../testing/context'
+import { ok } from '../testing/fakeBackend'
+
+const versionAnswer = () => ok({ update_type: 0 as const, download_url: '', device: 'android' })
+
+function launched(opts: Parameters<typeof testContext>[0] = {}) {
+  const t = testContext({
+    ...opts,
+    backend: { '/api/parts/version/check': versionAnswer, ...(opts.backend ?? {}) },
+  })
+  const installs: string[] = []
+  processStart(t)
+  launch(t, { installRealtime: () => void installs.push('realtime') })
+  foreground(t)
+  return { t, installs }
+}
+
+describe('launch', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('without a token the start-up screen is the only screen; with one the home screen stays', async () => {
+    const out = launched()
+    const inn = launched({ store: { token: 'tk' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(out.t.nav.stack.map((e) => e.route)).toEqual(['pages/startup/startup'])
+    expect(inn.t.nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    expect(inn.t.store.get('ip')).toBe(inn.t.config.baseUrl)
+    expect(inn.installs).toEqual(['realtime'])
+    expect(inn.t.backend.to('/api/parts/version/check')[0].fields).toEqual({
+      version_sn: '1.0.0',
+      device: 'android',
+      trip_type_id: '3',
+      role: '2',
+    })
+  })
+
+  it.each([
+    ['3g', ['网络环境较差,请检查您的网络']],
+    ['2g', ['网络环境较差,请检查您的网络']],
+    ['none', ['网络环境较差,请检查您的网络']],
+    ['wifi', []],
+    ['4g', []],
+  ])('on %s the poor-network toast shows %j', async (network, toasts) => {
+    const t = testContext({ backend: { '/api/parts/version/check': versionAnswer } })
+    t.phone.network = network
+    launch(t, { installRealtime: () => undefined })
+    foreground(t)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts)
+  })
+
+  it('a missing floating ball gives the one toast; a present one is configured with debug on', async () => {
+    const missing = launched({ floatBall: false })
+    const present = launched()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(missing.t.ui.toasts).toEqual([{ text: '插件未加载', opts: { duration: 2000 } }])
+    expect(present.t.device.calls).toContain('configFloatBall:true')
+    expect(present.t.device.calls).toContain(
+      'foreground:App is running|Your app is active in the background.',
+    )
+  })
+})
+
+describe('foreground and background', () => {
+  it('a deep link with the scheme word sends web_new_order; the other steps run in order', () => {
+    const t = testContext()
+    const seen: unknown[] = []
+    t.bus.on('web_new_order', (p) => seen.push(p))
+    t.bus.on('joinConnectWs', () => seen.push('join'))
+    t.phone.args = 'lumo://open?data={"order_id":5}'
+    t.appState.set_isBack(true)
+    foreground(t)
+    expect(seen).toEqual([{ order_id: 5 }, 'join'])
+    expect(t.device.calls).toEqual(['closeFloatWindow', 'hideFloatBallIcon'])
+    expect(t.appState.state.isBack).toBe(false)
+  })
+
+  it('a deep link cut at a second "=" is ignored, and the heartbeat is still sent', () => {
+    const t = testContext()
+    const seen: unknown[] = []
+    t.bus.on('web_new_order', (p) => seen.push(p))
+    t.bus.on('joinConnectWs', () => seen.push('join'))
+    t.phone.args = 'lumo://open?data={"order_id":"5=6"}'
+    foreground(t)
+    expect(seen).toEqual(['join'])
+  })
+
+  it.each([
+    [true, ['showFloatBallIcon']],
+    [false, []],
+    ['', []],
+  ])('going to the background with isOpen %j shows %j', (isOpen, calls) => {
+    const t = testContext({ store: isOpen === '' ? {} : { isOpen } })
+    background(t)
+    expect(t.appState.state.isBack).toBe(true)
+    expect(t.device.calls).toEqual(calls)
+  })
+})

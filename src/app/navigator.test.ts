@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+
+import { Navigator, type ScreenHooks, type StackEntry } from './navigator'
+
+function recordingScreen(log: string[], name: string, extra: Partial<ScreenHooks> = {}): ScreenHooks {
+  return {
+    onLoad: (q) => void log.push(`${name}.load ${JSON.stringify(q)}`),
+    onShow: () => void log.push(`${name}.show`),
+    onHide: () => void log.push(`${name}.hide`),
+    onUnload: () => void log.push(`${name}.unload`),
+    ...extra,
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('Navigator', () => {
+  it('keeps screens below the top alive and gives each load, show, hide and unload', async () => {
+    const log: string[] = []
+    const nav = new Navigator({ quit: () => undefined })
+    nav.reLaunch('pages/index/index')
+    nav.attach(nav.top as StackEntry, recordingScreen(log, 'home'))
+    await flush()
+    nav.open('pages/orderpool/orderpool', { order_id: 5, from: undefined })
+    nav.attach(nav.top as StackEntry, recordingScreen(log, 'pool'))
+    await flush()
+    nav.back()
+    expect(log).toEqual([
+      'home.load {}',
+      'home.show',
+      'home.hide',
+      'pool.load {"order_id":"5"}',
+      'pool.show',
+      'pool.unload',
+      'home.show',
+    ])
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+  })
+
+  it('back never removes the last screen; back by n stops at the bottom', () => {
+    const nav = new Navigator({ quit: () => undefined })
+    nav.reLaunch('pages/startup/startup')
+    nav.handleBack()
+    nav.back(3)
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/startup/startup'])
+    nav.open('pages/login/login')
+    nav.open('pages/forget/forget')
+    nav.open('pages/privacy/privacy')
+    nav.back(2)
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/startup/startup', 'pages/login/login'])
+  })
+
+  it('a screen that takes the back key decides alone; replace and reLaunch unload what they remove', async () => {
+    const log: string[] = []
+    const nav = new Navigator({ quit: () => undefined })
+    nav.reLaunch('pages/index/index')
+    nav.attach(nav.top as StackEntry, recordingScreen(log, 'home'))
+    nav.open('pages/login/login')
+    nav.attach(
+      nav.top as StackEntry,
+      recordingScreen(log, 'login', { onBack: () => void log.push('login.back') }),
+    )
+    await flush()
+    log.length = 0
+    nav.handleBack()
+    expect(nav.top?.route).toBe('pages/login/login')
+    nav.replace('pages/startup/startup', undefined, { animation: 'slide-in-left' })
+    nav.reLaunch('pages/index/index')
+    expect(log).toEqual(['login.back', 'login.unload', 'home.unload'])
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('a view that arrives after its screen was left is disposed at once', () => {
+    const nav = new Navigator({ quit: () => undefined })
+    nav.reLaunch('pages/index/index')
+    nav.open('pages/orderpool/orderpool')
+    const left = nav.top as StackEntry
+    nav.back()
+    let disposed = false
+    nav.attach(left, {}, () => (disposed = true))
+    expect(disposed).toBe(true)
+  })
+})

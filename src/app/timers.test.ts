@@ -1,0 +1,25 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { TimerRegistry } from './timers'
+
+describe('Timers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('starting a running interval keeps one timer, and dispose stops them all', async () => {
+    const registry = new TimerRegistry()
+    const timers = registry.create()
+    let ticks = 0
+    const reload = timers.interval('reload', 5000, () => ticks++)
+    reload.start()
+    reload.start()
+    timers.interval('reload', 5000, () => ticks++).start()
+    timers.after('later', 500, () => ticks++)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(ticks).toBe(3)
+    expect(registry.aliveCount).toBe(1)
+    timers.dispose()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect([ticks, registry.aliveCount, reload.running]).toEqual([3, 0, false])
+  })
+})

@@ -1,0 +1,10 @@
+import { execFileSync } from 'node:child_process'
+
+// One build for every journey, with the app's context exposed so journeys can look inside.
+export default function setup(): void {
+  if (process.env.KORVEL_E2E_SKIP_BUILD === '1') return
+  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_EXPOSE_APP: 'true' },
+  })
+}

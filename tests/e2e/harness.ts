@@ -1,0 +1,101 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+import { createSimulator, type Simulator } from '../../simulator'
+
+export interface App {
+  sim: Simulator
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Token of the demo driver when the app was started logged in. */
+  token: string
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface StartOptions {
+  /** Start logged in as the demo driver (or with this token text). */
+  token?: boolean | string
+  /** Runs before the first page load: install Playwright's clock, set storage… */
+  beforeGoto?: (page: Page, sim: Simulator) => Promise<void>
+  /** Extra keys for the app's storage, written before the first load. */
+  store?: Record<string, unknown>
+  /** Path to open, '/' by default. */
+  path?: string
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // next
+    }
+  }
+  throw new Error('chromium not found on PATH; set CHROMIUM_PATH')
+}
+
+const appDir = fileURLToPath(new URL('../../dist-e2e', import.meta.url))
+const shotDir = fileURLToPath(new URL('../../screenshots', import.meta.url))
+
+export async function startApp(opts: StartOptions = {}): Promise<App> {
+  const sim = await createSimulator({ port: 0, appDir, quiet: true })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  const token = typeof opts.token === 'string' ? opts.token : opts.token ? sim.world.issueToken(1) : ''
+  const store: Record<string, unknown> = { ...(opts.store ?? {}) }
+  if (token) store.token = token
+  await page.addInitScript(
+    (entries: [string, string][]) => {
+      // Only at the first load: a reload keeps what the app wrote since.
+      if (sessionStorage.getItem('korvel-e2e-seeded')) return
+      sessionStorage.setItem('korvel-e2e-seeded', '1')
+      for (const [k, v] of entries) localStorage.setItem('korvel:' + k, v)
+    },
+    Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  )
+  await opts.beforeGoto?.(page, sim)
+  await page.goto(sim.url + (opts.path ?? '/'))
+  return {
+    sim,
+    browser,
+    context,
+    page,
+    token,
+    async screenshot(name) {
+      mkdirSync(shotDir, { recursive: true })
+      const path = `${shotDir}/${name}.png`
+      await page.screenshot({ path })
+      return path
+    },
+    async close() {
+      await browser.close()
+      await sim.close()
+    },
+  }
+}
