@@ -18,6 +18,11 @@ export class SocketHub {
   private readonly handlers = new Map<string, FrameHandler>()
   /** Every frame received, for tests: [driverId, text]. */
   readonly received: { driverId: number; text: string; at: number }[] = []
+  /** Frames received per event name since the start ("(unreadable)" for frames that are not one). */
+  readonly counts = new Map<string, number>()
+  /** Sockets accepted since the start. */
+  accepted = 0
+  private readonly meta = new Map<WebSocket, { driverId: number; token: string; openedAt: number }>()
   world!: World
 
   /** Answers frames of one event name. */
@@ -34,29 +39,38 @@ export class SocketHub {
       socket.destroy()
       return
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(driver.profile.id, ws))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(driver.profile.id, token, ws))
   }
 
-  private accept(driverId: number, ws: WebSocket): void {
+  private accept(driverId: number, token: string, ws: WebSocket): void {
     let set = this.sockets.get(driverId)
     if (!set) this.sockets.set(driverId, (set = new Set()))
     set.add(ws)
+    this.accepted++
+    this.meta.set(ws, { driverId, token, openedAt: this.world.now() })
     this.world.log(`socket open: driver ${driverId} (${set.size} open)`)
     ws.on('message', (raw) => {
       const text = raw.toString()
       this.received.push({ driverId, text, at: this.world.now() })
       if (this.received.length > 5000) this.received.shift()
-      let frame: { event?: unknown; data?: unknown }
+      let frame: { event?: unknown; data?: unknown } | null
       try {
         frame = JSON.parse(text)
       } catch {
-        return
+        frame = null
       }
-      if (typeof frame?.event !== 'string') return
-      this.handlers.get(frame.event)?.(driverId, frame as { event: string; data?: unknown }, ws)
+      const event = typeof frame?.event === 'string' ? frame.event : null
+      this.counts.set(event ?? '(unreadable)', (this.counts.get(event ?? '(unreadable)') ?? 0) + 1)
+      if (event === null) return
+      try {
+        this.handlers.get(event)?.(driverId, { event, data: frame?.data }, ws)
+      } catch (err) {
+        this.world.log(`socket handler ${event}: ${err instanceof Error ? err.message : String(err)}`)
+      }
     })
     ws.on('close', () => {
       set.delete(ws)
+      this.meta.delete(ws)
       this.world.log(`socket closed: driver ${driverId}`)
     })
     ws.on('error', () => undefined)
@@ -95,9 +109,31 @@ export class SocketHub {
     return [...(this.sockets.get(driverId) ?? [])].filter((ws) => ws.readyState === ws.OPEN).length
   }
 
-  /** Close a driver's sockets from the backend's side. */
-  drop(driverId: number): void {
-    for (const ws of this.sockets.get(driverId) ?? []) ws.close(4000, 'closed by backend')
+  /** Close a driver's sockets from the backend's side; returns how many were open. */
+  drop(driverId: number): number {
+    let n = 0
+    for (const ws of this.sockets.get(driverId) ?? []) {
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) n++
+      ws.close(4000, 'closed by backend')
+    }
+    return n
+  }
+
+  /** The open sockets, with the token each was opened with (in-process only, never served). */
+  sessions(driverId?: number): { driverId: number; token: string; openedAt: number }[] {
+    return [...this.meta.entries()]
+      .filter(([ws, m]) => ws.readyState === ws.OPEN && (driverId === undefined || m.driverId === driverId))
+      .map(([, m]) => ({ ...m }))
+  }
+
+  /** Open sockets per driver id. */
+  openByDriver(): Record<number, number> {
+    const out: Record<number, number> = {}
+    for (const id of this.sockets.keys()) {
+      const n = this.openCount(id)
+      if (n) out[id] = n
+    }
+    return out
   }
 
   closeAll(): void {

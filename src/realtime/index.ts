@@ -1,14 +1,63 @@
 import type { AppContext } from '../app/context'
+import type { OutgoingFrame } from '../common/api/socket'
+import { createChannelCore, type SocketConstructor } from './channel'
+import { createPositionReporter, REPORT_DEFAULTS, type ReportSettings } from './position'
+
+export { parseFrame, socketUrl, HEARTBEAT_MS, type SocketConstructor, type SocketLike } from './channel'
+export { distanceMeters, REPORT_DEFAULTS, type ReportSettings } from './position'
 
 export interface RealtimeChannel {
   /** Installs the message handling and the "connectWs", "closeWs", "joinConnectWs" subscriptions. */
   install(): void
+  /** Closes the current socket, if any, and opens a new one with the token stored now. */
   open(): void
-  send(frame: { event: string; data?: unknown }): boolean
+  /** Hands one frame to the open socket; false when there is none. */
+  send(frame: OutgoingFrame): boolean
   close(): void
 }
 
-// Replaced by the channel proper.
-export function createRealtimeChannel(_ctx: AppContext): RealtimeChannel {
-  return { install() {}, open() {}, send: () => false, close() {} }
+/** The channel as the launch and tests see it. */
+export interface RealtimeChannelControl extends RealtimeChannel {
+  /** The app-wide message handler. */
+  receive(raw: unknown): void
+  /** One heartbeat now. */
+  heartbeat(): void
+  readonly isOpen: boolean
+}
+
+export interface RealtimeOptions {
+  /** The browser's WebSocket unless given (tests pass the `ws` package's). */
+  WebSocket?: SocketConstructor
+  report?: Partial<ReportSettings>
+}
+
+export function createRealtimeChannel(ctx: AppContext, opts: RealtimeOptions = {}): RealtimeChannelControl {
+  const Socket: SocketConstructor | undefined =
+    opts.WebSocket ?? (typeof WebSocket === 'undefined' ? undefined : WebSocket)
+  const core = createChannelCore(ctx, Socket, { onConnected: () => reporter.connected() })
+  const reporter = createPositionReporter(ctx, core.send, { ...REPORT_DEFAULTS, ...opts.report })
+  let done = false
+
+  const channel: RealtimeChannelControl = {
+    install() {
+      if (done) return
+      done = true
+      ctx.bus.replace('connectWs', () => core.open())
+      ctx.bus.replace('closeWs', () => {
+        core.stopHeartbeat()
+        core.close()
+      })
+      ctx.bus.replace('joinConnectWs', () => core.heartbeat())
+      reporter.start()
+    },
+    open: core.open,
+    send: core.send,
+    close: core.close,
+    receive: core.receive,
+    heartbeat: core.heartbeat,
+    get isOpen() {
+      return core.isOpen
+    },
+  }
+  return channel
 }

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+
+import { createSimulator, type Simulator } from '../index'
+
+// The backend's side of the socket: who may connect, what it answers, and its controls.
+
+let sim: Simulator
+
+beforeEach(async () => {
+  sim = await createSimulator({ port: 0, quiet: true })
+})
+
+afterEach(async () => {
+  await sim.close()
+})
+
+type Frame = { event: string; data?: unknown }
+
+interface Client {
+  ws: WebSocket
+  /** Every text frame as it came. */
+  frames: string[]
+  /** The first frame of this event not taken yet, waiting for it if need be. */
+  next(event: string): Promise<Frame>
+}
+
+function connect(token: string, type = '2'): Promise<Client> {
+  const ws = new WebSocket(
+    `${sim.url.replace(/^http/, 'ws')}/ws?type=${type}&token=${encodeURIComponent(token)}`,
+  )
+  const frames: string[] = []
+  const pending: Frame[] = []
+  const waiting: { event: string; resolve: (f: Frame) => void }[] = []
+  ws.on('message', (raw) => {
+    const text = raw.toString()
+    frames.push(text)
+    let f: Frame
+    try {
+      f = JSON.parse(text) as Frame
+    } catch {
+      return
+    }
+    const i = waiting.findIndex((w) => w.event === f.event)
+    if (i >= 0) waiting.splice(i, 1)[0].resolve(f)
+    else pending.push(f)
+  })
+  const next = (event: string) => {
+    const i = pending.findIndex((f) => f.event === event)
+    if (i >= 0) return Promise.resolve(pending.splice(i, 1)[0])
+    return new Promise<Frame>((resolve) => waiting.push({ event, resolve }))
+  }
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, frames, next }))
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
+    ws.once('error', reject)
+  })
+}
+
+const closed = (ws: WebSocket) => new Promise<number>((r) => ws.once('close', (code) => r(code)))
+
+describe('socket', () => {
+  it.each([
+    ['an unknown token', 'nope', '2'],
+    ['no token', '', '2'],
+    ['another type', 'VALID', '1'],
+  ])('refuses %s', async (_what, token, type) => {
+    const real = sim.world.issueToken(1)
+    await expect(connect(token === 'VALID' ? real : token, type)).rejects.toThrow('refused 401')
+  })
+
+  it('greets with connectCallback, keeps a valid report and confirms it', async () => {
+    const c = await connect(sim.world.issueToken(1))
+    expect(await c.next('connectCallback')).toEqual({ event: 'connectCallback', data: { code: 1 } })
+    c.ws.send(
+      JSON.stringify({ event: 'driverReportLocation', data: { lon: 106.7, lat: 26.6, timestamp: 123 } }),
+    )
+    expect(await c.next('driverReportLocationCallback')).toEqual({
+      event: 'driverReportLocationCallback',
+      data: { code: 1 },
+    })
+    expect(sim.world.drivers.get(1)?.extra.realtime).toMatchObject({
+      lastReport: { lon: 106.7, lat: 26.6, timestamp: 123 },
+      reports: 1,
+    })
+    c.ws.close()
+  })
+
+  it.each([[undefined], [{ lon: 'x', lat: 26 }], [{ lon: 200, lat: 26 }]])(
+    'does not confirm the report %j',
+    async (data) => {
+      const c = await connect(sim.world.issueToken(1))
+      c.ws.send(JSON.stringify({ event: 'driverReportLocation', data }))
+      const answer = await c.next('driverReportLocationCallback')
+      expect((answer.data as { code: number }).code).toBe(0)
+      expect(sim.world.drivers.get(1)?.extra.realtime).toMatchObject({ reports: 0 })
+      c.ws.close()
+    },
+  )
+
+  it('takes pings silently and counts frames per event, broken ones too', async () => {
+    const c = await connect(sim.world.issueToken(1))
+    await c.next('connectCallback')
+    c.ws.send('{"event":"driverPing"}')
+    c.ws.send('{"event":"driverPing"}')
+    c.ws.send('not json')
+    c.ws.send(JSON.stringify({ event: 'driverReportLocation', data: { lon: 1, lat: 2, timestamp: 3 } }))
+    await c.next('driverReportLocationCallback')
+    const stats = (await sim.control('realtime/stats')) as {
+      open: Record<string, number>
+      received: Record<string, number>
+    }
+    expect(stats.open).toEqual({ 1: 1 })
+    expect(stats.received).toEqual({ driverPing: 2, '(unreadable)': 1, driverReportLocation: 1 })
+    expect(c.frames.filter((f) => f.includes('driverPing'))).toEqual([])
+    c.ws.close()
+  })
+})
+
+describe('controls', () => {
+  it('push, raw and drop reach the demo driver by default', async () => {
+    const c = await connect(sim.world.issueToken(1))
+    await c.next('connectCallback')
+    expect(
+      await sim.control('realtime/push', { event: 'listenUserMobile', data: { mobile: '139', uid: 5 } }),
+    ).toEqual({ ok: true, delivered: 1 })
+    expect(await c.next('listenUserMobile')).toEqual({
+      event: 'listenUserMobile',
+      data: { mobile: '139', uid: 5 },
+    })
+
+    await sim.control('realtime/raw', { text: '{"event":' })
+    await sim.control('realtime/push', { event: 'onGpsTimeOut' })
+    await c.next('onGpsTimeOut')
+    expect(c.frames).toContain('{"event":')
+
+    const gone = closed(c.ws)
+    expect(await sim.control('realtime/drop', {})).toEqual({ ok: true, closed: 1 })
+    expect(await gone).toBe(4000)
+  })
+
+  it('push reaches only the named driver', async () => {
+    expect(await sim.control('realtime/push', { driverId: 2, event: 'x' })).toEqual({
+      ok: true,
+      delivered: 0,
+    })
+    expect(await sim.control('realtime/push', {})).toMatchObject({ ok: false })
+  })
+
+  it('the dispatcher page has the socket panel', async () => {
+    const page = await (await fetch(`${sim.url}/__sim/`)).text()
+    expect(page).toContain('id="panel-realtime"')
+    expect(page).toContain("sim('realtime/drop'")
+  })
+})

@@ -1,0 +1,211 @@
+import fc from 'fast-check'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { testContext, type TestContext } from '../testing/context'
+import { fakeSockets } from './fakeSocket'
+import { createRealtimeChannel, parseFrame, socketUrl, type RealtimeChannelControl } from './index'
+
+let t: TestContext
+let sockets: ReturnType<typeof fakeSockets>
+let channel: RealtimeChannelControl
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = testContext({ store: { token: 'tk1' }, config: { ws: 'wss://backend.example/ws' } })
+  sockets = fakeSockets()
+  channel = createRealtimeChannel(t, { WebSocket: sockets.Socket })
+  channel.install()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function connected() {
+  t.bus.emit('connectWs')
+  const s = sockets.latest
+  s.accept()
+  s.push({ event: 'connectCallback' })
+  return s
+}
+
+describe('address', () => {
+  it.each([
+    ['tk1', 'wss://b/ws?type=2&token=tk1'],
+    ['a&b=c', 'wss://b/ws?type=2&token=a%26b%3Dc'],
+    ['x#y', 'wss://b/ws?type=2&token=x%23y'],
+    ['', 'wss://b/ws?type=2&token='],
+  ])('token %j → %s', (token, url) => {
+    expect(socketUrl('wss://b/ws', token)).toBe(url)
+  })
+
+  it('reads the token at the moment of connecting', () => {
+    t.store.set('token', 'later')
+    t.bus.emit('connectWs')
+    expect(sockets.latest.url).toBe('wss://backend.example/ws?type=2&token=later')
+  })
+})
+
+describe('dispatch', () => {
+  it.each([
+    ['listenOrderCallback', 'listenOrder'],
+    ['listenNoticeDriverOrder', 'listenNoticeDriverOrder'],
+    ['listenNoticeDriverOrderStatus', 'listenNoticeDriverOrderStatus'],
+    ['listenUserMobile', 'listenUserMobile'],
+    ['imSendMsgCallback', 'imSendMsgCallback'],
+  ])('%s → bus "%s" with the whole message', (event, busName) => {
+    const got: unknown[] = []
+    t.bus.replace(busName, (p) => got.push(p))
+    const message = { event, data: { data: { id: 7, status: 304 } }, extra: 'kept' }
+    connected().push(message)
+    expect(got).toEqual([message])
+  })
+
+  it('sets the unread mark before the chat hears the message', () => {
+    let markWhenHeard: boolean | null = null
+    t.bus.replace('imSendMsgCallback', () => void (markWhenHeard = t.appState.state.message_load))
+    connected().push({ event: 'imSendMsgCallback', data: { content: 'hi' } })
+    expect(markWhenHeard).toBe(true)
+  })
+
+  it('"onGpsTimeOut" stores timeStamptype 0', () => {
+    connected().push({ event: 'onGpsTimeOut' })
+    expect(t.store.get('timeStamptype')).toBe(0)
+  })
+
+  it.each([
+    [{ code: 1 }, true],
+    [{ code: '1' }, true],
+    [{ code: 0 }, false],
+    [{ msg: 'no code' }, false],
+    [null, false],
+    ['1', false],
+    [undefined, false],
+  ])('"driverReportLocationCallback" data %j: confirmed %s', (data, confirmed) => {
+    const s = connected()
+    s.push(
+      data === undefined
+        ? { event: 'driverReportLocationCallback' }
+        : { event: 'driverReportLocationCallback', data },
+    )
+    expect(t.store.get('timeStamp') !== '').toBe(confirmed)
+    // Unconfirmed: the socket is replaced at once.
+    expect(sockets.made.length).toBe(confirmed ? 1 : 2)
+    expect(s.readyState).toBe(confirmed ? 1 : 3)
+  })
+
+  it('ignores the events of a socket that was replaced', () => {
+    const old = connected()
+    const got: unknown[] = []
+    t.bus.replace('listenOrder', (p) => got.push(p))
+    t.bus.emit('connectWs')
+    old.push({ event: 'listenOrderCallback', data: {} })
+    old.push({ event: 'driverReportLocationCallback' })
+    expect(got).toEqual([])
+    expect(sockets.made.length).toBe(2)
+  })
+})
+
+describe('heartbeat and sending', () => {
+  it('sends exactly {"event":"driverPing"} every 3000 ms once connectCallback came', async () => {
+    t.bus.emit('connectWs')
+    const s = sockets.latest
+    s.accept()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(s.sent).toEqual([])
+    s.push({ event: 'connectCallback' })
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(s.sent).toEqual(Array(3).fill('{"event":"driverPing"}'))
+  })
+
+  it('a failed heartbeat without a token opens nothing', async () => {
+    const s = connected()
+    t.store.remove('token')
+    s.lose()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(sockets.made.length).toBe(1)
+  })
+
+  it('"joinConnectWs" sends one heartbeat at once', () => {
+    const s = connected()
+    t.bus.emit('joinConnectWs')
+    expect(s.events()).toEqual(['driverPing'])
+  })
+
+  it('send reports whether the frame was handed over', () => {
+    expect(channel.send({ event: 'ListenDriverMobileQrOrder', data: { uid: 3, type: 1 } })).toBe(false)
+    const s = connected()
+    expect(channel.send({ event: 'imSendMsg', data: { content: 'x', type: 'text', order_id: 9 } })).toBe(true)
+    expect(JSON.parse(s.sent[0])).toEqual({
+      event: 'imSendMsg',
+      data: { content: 'x', type: 'text', order_id: 9 },
+    })
+  })
+
+  it('gives up a socket that does not open within 60000 ms; the next heartbeat tries again', async () => {
+    t.bus.emit('connectWs')
+    const first = sockets.latest
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(first.readyState).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(first.readyState).toBe(3)
+    t.bus.emit('joinConnectWs')
+    expect(sockets.made.length).toBe(2)
+  })
+
+  it('installs once: a second install adds no second handler', () => {
+    channel.install()
+    t.bus.emit('connectWs')
+    expect(sockets.made.length).toBe(1)
+    expect(t.bus.count('connectWs')).toBe(1)
+  })
+})
+
+describe('bad frames', () => {
+  const known = fc.constantFrom(
+    'connectCallback',
+    'listenOrderCallback',
+    'driverReportLocationCallback',
+    'onGpsTimeOut',
+    'imSendMsgCallback',
+    'listenUserMobile',
+    '__proto__',
+    'constructor',
+    'toString',
+  )
+  const message = fc.record(
+    {
+      event: fc.oneof({ arbitrary: known, weight: 4 }, fc.string(), fc.integer(), fc.constant(null)),
+      data: fc.oneof(fc.jsonValue(), fc.constant(null), fc.record({ code: fc.jsonValue() })),
+    },
+    { requiredKeys: [] },
+  )
+  const frame = fc.oneof(
+    { arbitrary: message.map((v) => JSON.stringify(v)), weight: 3 },
+    fc.string(),
+    fc.jsonValue().map((v) => JSON.stringify(v)),
+    fc.anything(),
+  )
+
+  it('never throw, whatever arrives', () => {
+    connected()
+    fc.assert(
+      fc.property(frame, (raw) => {
+        channel.receive(raw)
+      }),
+      { numRuns: 500 },
+    )
+  })
+
+  it.each([
+    ['not json'],
+    ['{"event":'],
+    ['[]'],
+    ['{"data":1}'],
+    ['{"event":5}'],
+    ['null'],
+    ['"connectCallback"'],
+  ])('%s is no frame', (raw) => {
+    expect(parseFrame(raw)).toBeNull()
+  })
+})
