@@ -29,12 +29,20 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       const configured = env.VITE_BASE_URL ? createConfig(env, 'http://127.0.0.1') : null
       const hosts = configured ? origins([configured.baseUrl, configured.ws, configured.mapWebUrl]) : []
       const imgHosts = configured ? origins([configured.baseUrl]) : []
+      // The provider's JS map is the one foreign script, allowed only when its key is set.
+      const amap = env.VITE_AMAP_KEY
+        ? {
+            script: ' https://webapi.amap.com',
+            connect: ' https://*.amap.com',
+            img: ' https://*.amap.com https://*.is.autonavi.com',
+          }
+        : { script: '', connect: '', img: '' }
       const policy = [
         "default-src 'self'",
-        "script-src 'self'",
+        `script-src 'self'${amap.script}`,
         "style-src 'self' 'unsafe-inline'",
-        `connect-src 'self' ${hosts.join(' ')}`.trim(),
-        `img-src 'self' data: blob: ${imgHosts.join(' ')}`.trim(),
+        `connect-src 'self' ${hosts.join(' ')}${amap.connect}`.trim(),
+        `img-src 'self' data: blob: ${imgHosts.join(' ')}${amap.img}`.trim(),
         "media-src 'self' data: blob:",
         "font-src 'self'",
         "object-src 'none'",

@@ -1,16 +1,34 @@
 // The map provider's phone components as the app uses them. The web services are plain
 // requests (RequestClient.map); the map view is the MapView component behind MapViewHandle.
 
+/** Where the marker's point sits on its picture: a named spot or fractions of its size. */
+export type MarkerAnchor = 'center' | 'bottomCenter' | { x: number; y: number }
+
+/** The label bubble of a marker; sizes in the provider's (physical) pixels. */
+export interface MarkerCallout {
+  content: string
+  color?: string
+  bgColor?: string
+  display?: 'ALWAYS' | 'BYCLICK'
+  textAlign?: 'left' | 'center' | 'right'
+  padding?: number
+  fontSize?: number
+  borderRadius?: number
+  borderWidth?: number
+  borderColor?: string
+}
+
 export interface MapMarker {
-  id: number
+  id: number | string
   lat: number
   lng: number
   title?: string
   icon?: string
+  /** Physical pixels of the picture, as the provider takes them. */
   iconWidth?: number
   iconHeight?: number
-  anchor?: { x: number; y: number }
-  callout?: { content: string; color?: string; bgColor?: string; display?: 'ALWAYS' | 'BYCLICK' }
+  anchor?: MarkerAnchor
+  callout?: MarkerCallout
 }
 
 /** The map view's operations; each takes what the provider's view takes. */
