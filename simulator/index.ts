@@ -65,15 +65,25 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
   seedDemoDriver(world)
   const built = areas.map((make) => make(world))
 
-  const routes = new Map<
-    string,
-    { area: Area; def: { method: string; auth?: string; handler: (r: never) => unknown } }
-  >()
+  type Served = {
+    area: Area
+    def: { method: string | readonly string[]; auth?: string; handler: (r: never) => unknown }
+  }
+  // Keyed by "METHOD path": a path may be served by different areas for GET and POST.
+  const routes = new Map<string, Served>()
+  const paths = new Set<string>()
+  const serve = (path: string, served: Served) => {
+    paths.add(path)
+    for (const m of typeof served.def.method === 'string' ? [served.def.method] : served.def.method) {
+      if (routes.has(`${m} ${path}`)) throw new Error(`${m} ${path} is served twice (${served.area.name})`)
+      routes.set(`${m} ${path}`, served)
+    }
+  }
   const control = new Map<string, ControlHandler>()
   for (const area of built) {
-    for (const [path, def] of Object.entries(area.routes ?? {})) routes.set(path, { area, def: def as never })
+    for (const [path, def] of Object.entries(area.routes ?? {})) serve(path, { area, def: def as never })
     for (const [path, def] of Object.entries(area.mapRoutes ?? {}))
-      routes.set(path, { area, def: { ...(def as object), auth: 'none' } as never })
+      serve(path, { area, def: { ...(def as object), auth: 'none' } as never })
     for (const [name, handler] of Object.entries(area.control ?? {}))
       control.set(`/__sim/${area.name}/${name}`, handler)
   }
@@ -120,7 +130,11 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       sendJson(res, 200, (await ctl(fields, url.searchParams)) ?? { ok: true })
       return
     }
-    const route = routes.get(path)
+    const route = routes.get(`${req.method ?? 'GET'} ${path}`)
+    if (!route && paths.has(path)) {
+      sendJson(res, 405, refuse(`method ${req.method} not allowed`))
+      return
+    }
     if (route) {
       const fault = world.faults.get(path)
       if (fault?.kind === 'drop') {
@@ -140,10 +154,6 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       }
       const { fields, files } = await readBody(req)
       const merged = { ...Object.fromEntries(url.searchParams), ...fields }
-      if (route.def.method !== (req.method ?? 'GET')) {
-        sendJson(res, 405, refuse(`method ${req.method} not allowed`))
-        return
-      }
       const token = String(req.headers.token ?? '')
       const driver = world.driverByToken(token)
       if ((route.def.auth ?? 'driver') === 'driver' && !driver) {

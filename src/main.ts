@@ -7,6 +7,7 @@ import { background, foreground, launch, processStart } from './app/lifecycle'
 import { vantUi } from './app/ui-vant'
 import { APP_CONTEXT } from './app/useScreen'
 import { TransportError } from './common/request'
+import { startCityTracking } from './location'
 import { createRealtimeChannel } from './realtime'
 import './styles/base.css'
 
@@ -32,6 +33,8 @@ app.mount('#app')
 
 ctx.channel = createRealtimeChannel(ctx)
 launch(ctx, { installRealtime: () => ctx.channel.install() })
+// The address and city follow the position from here on, for every screen that reads them.
+startCityTracking(ctx)
 foreground(ctx)
 
 document.addEventListener('visibilitychange', () => {

@@ -1,3 +1,427 @@
-import type { AreaFactory } from '../core/http'
+import { ok, refuse, type AreaFactory } from '../core/http'
+import { createOrder, getOrder, listOrders, updateOrder, type SimOrder } from '../core/orders'
+import type { SimDriver, World } from '../core/world'
 
-export const homeArea: AreaFactory = () => ({ name: 'home' })
+// The home screen's backend: figures, profile, service phones, duty switch, listening
+// range, notices, the driver's order list, offers and their answers, the pool, nearby
+// drivers. The dispatcher page plays the customer (orders, cancellations, requests).
+
+interface HomeExtra {
+  /** The driver's balance and the least balance that taking orders needs (yuan, as text). */
+  recharge_amount: string
+  min_recharge_amount: string
+  notices: { id: number; title: string; create_time: string; message: string; if_show: number }[]
+}
+
+const ACTIVE = new Set([301, 302, 303])
+
+const STREETS = [
+  ['贵阳北站', '观山湖区万达广场'],
+  ['花果园购物中心', '龙洞堡国际机场'],
+  ['甲秀楼', '贵阳东站'],
+  ['省人民医院', '金阳新区世纪城'],
+  ['喷水池', '小河区万科城'],
+]
+
+export function homeOf(driver: SimDriver): HomeExtra {
+  let extra = driver.extra.home as HomeExtra | undefined
+  if (!extra) {
+    extra = {
+      recharge_amount: '200.00',
+      min_recharge_amount: '50.00',
+      notices: [
+        {
+          id: 1,
+          title: '平台公告',
+          create_time: '2026-01-02 09:00:00',
+          message: '夜间接单请注意行车安全。',
+          if_show: 0,
+        },
+        {
+          id: 2,
+          title: '活动通知',
+          create_time: '2026-01-01 10:00:00',
+          message: '本周完成20单奖励100元。',
+          if_show: 1,
+        },
+      ],
+    }
+    driver.extra.home = extra
+  }
+  return extra
+}
+
+function stamp(world: World, at = world.now()): string {
+  const d = new Date(at + 8 * 3600 * 1000)
+  return d.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The offer record a driver's app shows (and hands to the web order page). */
+export function offerRecord(world: World, order: SimOrder): Record<string, unknown> {
+  return {
+    id: order.id,
+    passenger_mobile: order.customer_mobile,
+    passenger_name: order.customer_name,
+    start_location: order.start_location,
+    start_lon: order.start_lon,
+    start_lat: order.start_lat,
+    end_location: order.end_location,
+    end_lon: order.end_lon,
+    end_lat: order.end_lat,
+    create_time: stamp(world, order.created_at),
+  }
+}
+
+/** Tell a driver about an order's status the way the app's offer handling reads it. */
+export function pushStatus(world: World, driverId: number, order: SimOrder): number {
+  return world.hub.push(driverId, 'listenOrderCallback', {
+    data: { id: order.id, status: order.status, order_dj: offerRecord(world, order) },
+  })
+}
+
+function pushPoolChanged(world: World): void {
+  for (const id of world.drivers.keys()) world.hub.push(id, 'listenNoticeDriverOrderStatus', { code: 1 })
+}
+
+function km(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
+  const rad = Math.PI / 180
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2
+  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))
+}
+
+/** Whether the driver listens for orders (work_status not 0). */
+function listening(driver: SimDriver): boolean {
+  return Number(driver.profile.work_status) !== 0
+}
+
+/**
+ * The driver's answer to an offer: 301 takes it (confirmed, pushed back a moment later),
+ * 300 hands it to the pool. Other statuses are the trip's and answer null, so a trip
+ * handler of the same path can call this first.
+ */
+export function answerOffer(
+  world: World,
+  driver: SimDriver,
+  orderId: unknown,
+  status: number,
+): ReturnType<typeof ok> | ReturnType<typeof refuse> | null {
+  if (status !== 300 && status !== 301) return null
+  const order = getOrder(world, orderId)
+  if (!order) return refuse('订单不存在')
+  const id = driver.profile.id
+  if (status === 301) {
+    if (order.status === 301 && order.driver_id === id) return ok(null, '已接单')
+    if (order.status !== 304 || order.driver_id !== id) return refuse('订单已被其他司机接走')
+    updateOrder(world, order.id, { status: 301, confirmed_at: world.now() })
+    world.log(`driver ${id} accepted order ${order.id}`)
+    // The backend confirms over the socket once its own work is done.
+    setTimeout(() => pushStatus(world, id, order), 200)
+    return ok(null, '接单成功')
+  }
+  if (order.driver_id !== id || ![304, 301].includes(order.status)) return refuse('订单状态已变更')
+  updateOrder(world, order.id, { status: 300, driver_id: 0, home_handed_by: id })
+  world.log(`driver ${id} handed order ${order.id} to the pool`)
+  pushPoolChanged(world)
+  return ok(null, '已转单')
+}
+
+export const homeArea: AreaFactory = (world) => {
+  const qrAnswers: { driverId: number; uid: unknown; type: unknown; at: number }[] = []
+  // Made-up drivers around whoever asks; each call moves them a little.
+  const near = [
+    { real_name: '张师傅', dx: 0.006, dy: 0.004, work_status: 1 },
+    { real_name: '李师傅', dx: -0.008, dy: 0.002, work_status: 1 },
+    { real_name: '赵师傅', dx: 0.003, dy: -0.007, work_status: 0 },
+    { real_name: '刘师傅', dx: -0.004, dy: -0.005, work_status: 1 },
+    { real_name: '陈师傅', dx: 0.011, dy: -0.001, work_status: 0 },
+  ]
+
+  world.hub.handle('ListenDriverMobileQrOrder', (driverId, frame) => {
+    const data = (frame.data ?? {}) as { uid?: unknown; type?: unknown }
+    qrAnswers.push({ driverId, uid: data.uid, type: data.type, at: world.now() })
+    world.log(`driver ${driverId} answered customer ${String(data.uid)}: ${data.type === 1 ? 'yes' : 'no'}`)
+  })
+
+  function driverOf(body: Record<string, unknown>): SimDriver {
+    const id = Number(body.driverId ?? 1)
+    const driver = world.drivers.get(id)
+    if (!driver) throw new Error(`no driver ${id}`)
+    return driver
+  }
+
+  function todays(driver: SimDriver): SimOrder[] {
+    const start = new Date(world.now()).setHours(0, 0, 0, 0)
+    return listOrders(world, (o) => o.driver_id === driver.profile.id && o.created_at >= start)
+  }
+
+  return {
+    name: 'home',
+    routes: {
+      '/api/dj/driver/getHomeInfo': {
+        method: 'POST',
+        handler: ({ driver }) => {
+          const mine = todays(driver)
+          const done = mine.filter((o) => o.status === 999)
+          const going = listOrders(world, (o) => o.driver_id === driver.profile.id && ACTIVE.has(o.status))
+          const amount = done.reduce((sum, o) => sum + Number(o.order_amount ?? 0), 0)
+          return ok({
+            order_amount: amount.toFixed(2),
+            order_num: done.length,
+            work_status: driver.profile.work_status,
+            order_id: going[0]?.id ?? 0,
+          })
+        },
+      },
+      '/api/dj/driver/getDriverInfo': {
+        method: 'GET',
+        handler: ({ driver }) => ok(driver.profile),
+      },
+      '/api/dj/driver/getContactUs': {
+        method: 'GET',
+        handler: () => ok({ service_phone: '400-820-8820', bx_mobile: '400-888-6666' }),
+      },
+      '/api/dj/driver/changeWorkStatus': {
+        method: 'GET',
+        handler: ({ driver, fields }) => {
+          const want = Number(fields.work_status) === 1 ? 1 : 0
+          const home = homeOf(driver)
+          if (want === 1 && Number(home.recharge_amount) < Number(home.min_recharge_amount)) {
+            return refuse('余额不足，请先充值', -10, {
+              recharge_amount: home.recharge_amount,
+              min_recharge_amount: home.min_recharge_amount,
+            })
+          }
+          driver.profile.work_status = want
+          world.log(`driver ${driver.profile.id} ${want ? 'on' : 'off'} duty`)
+          return ok(null, want ? '开始听单' : '已停止听单')
+        },
+      },
+      '/api/dj/driver/setListenOrderRange': {
+        method: 'POST',
+        handler: ({ driver, fields }) => {
+          const range = Number(fields.range)
+          const max = Number(driver.profile.match_distance)
+          if (!Number.isFinite(range) || range <= 0) return refuse('请设置范围')
+          if (range > max) return refuse(`听单范围不能超过${max}km`)
+          driver.profile.listen_order_range = range
+          return ok(null, '设置成功')
+        },
+      },
+      '/api/dj/driver/getNotice': {
+        method: 'GET',
+        handler: ({ driver, fields }) => {
+          const page = Math.max(1, Number(fields.page) || 1)
+          const all = homeOf(driver).notices
+          const size = 10
+          return ok({
+            total: all.length,
+            last_page: Math.max(1, Math.ceil(all.length / size)),
+            data: all.slice((page - 1) * size, page * size),
+          })
+        },
+      },
+      '/api/dj/driver/getOrderList': {
+        method: 'POST',
+        handler: ({ driver, fields }) => {
+          const page = Math.max(1, Number(fields.page) || 1)
+          const size = Math.max(1, Number(fields.pagesize) || 10)
+          const mine = listOrders(world, (o) => o.driver_id === driver.profile.id).sort((a, b) => b.id - a.id)
+          return ok({
+            total: mine.length,
+            last_page: Math.max(1, Math.ceil(mine.length / size)),
+            data: mine.slice((page - 1) * size, page * size).map((o) => ({
+              ...offerRecord(world, o),
+              id: o.id,
+              status: o.status,
+              order_amount: o.order_amount ?? '0.00',
+            })),
+          })
+        },
+      },
+      '/api/dj/driver/updateOrderStatus': {
+        method: 'POST',
+        handler: ({ driver, fields }) =>
+          answerOffer(world, driver, fields.order_id, Number(fields.status)) ?? refuse('状态不支持'),
+      },
+      '/api/dj/driver/orderGrabbingHall': {
+        method: 'POST',
+        handler: () =>
+          ok(
+            listOrders(world, (o) => o.status === 300 && o.driver_id === 0)
+              .sort((a, b) => b.created_at - a.created_at)
+              .map((o) => ({
+                id: o.id,
+                create_time: stamp(world, o.created_at),
+                start_location: o.start_location,
+                end_location: o.end_location,
+                passenger_mobile: o.customer_mobile,
+                start_lon: o.start_lon,
+                start_lat: o.start_lat,
+              })),
+          ),
+      },
+      '/api/dj/driver/assignOrder': {
+        method: 'POST',
+        handler: ({ driver, fields }) => {
+          const order = getOrder(world, fields.order_id)
+          if (!order || order.status !== 300 || order.driver_id !== 0) return refuse('手慢了，订单已被抢走')
+          if (listOrders(world, (o) => o.driver_id === driver.profile.id && ACTIVE.has(o.status)).length) {
+            return refuse('您有进行中的订单')
+          }
+          updateOrder(world, order.id, {
+            status: 301,
+            driver_id: driver.profile.id,
+            confirmed_at: world.now(),
+          })
+          world.log(`driver ${driver.profile.id} grabbed order ${order.id}`)
+          setTimeout(() => {
+            pushStatus(world, driver.profile.id, order)
+            pushPoolChanged(world)
+          }, 200)
+          return ok(null, '抢单成功')
+        },
+      },
+      '/api/dj/driver/getNearDriver': {
+        method: 'GET',
+        handler: ({ driver, fields }) => {
+          const lon = Number(fields.lon) || driver.position.lon
+          const lat = Number(fields.lat) || driver.position.lat
+          for (const d of near) {
+            d.dx += (Math.random() - 0.5) * 0.0008
+            d.dy += (Math.random() - 0.5) * 0.0008
+          }
+          return ok(
+            near.map((d) => ({
+              real_name: d.real_name,
+              work_status: d.work_status,
+              lon: (lon + d.dx).toFixed(6),
+              lat: (lat + d.dy).toFixed(6),
+            })),
+          )
+        },
+      },
+    },
+    control: {
+      /** A customer orders near the driver, who is offered it while listening. */
+      offer: (body) => {
+        const driver = driverOf(body)
+        const [start, end] = STREETS[world.nextId('home-street') % STREETS.length]
+        const pos = {
+          lon: Number(body.start_lon ?? driver.position.lon + 0.004),
+          lat: Number(body.start_lat ?? driver.position.lat + 0.003),
+        }
+        const range = Number(driver.profile.listen_order_range) || 5
+        if (!listening(driver)) return { ok: false, reason: 'driver is not listening' }
+        if (km(driver.position, pos) > range) return { ok: false, reason: 'driver is out of range' }
+        const order = createOrder(world, {
+          status: 304,
+          driver_id: driver.profile.id,
+          customer_mobile: String(body.passenger_mobile ?? '13912345678'),
+          start_location: String(body.start_location ?? `贵阳市${start}`),
+          start_lon: pos.lon,
+          start_lat: pos.lat,
+          end_location: String(body.end_location ?? `贵阳市${end}`),
+          end_lon: pos.lon + 0.05,
+          end_lat: pos.lat + 0.03,
+        })
+        const got = pushStatus(world, driver.profile.id, order)
+        world.log(`order ${order.id} offered to driver ${driver.profile.id} (${got} sockets)`)
+        return { ok: true, order, pushed: got }
+      },
+      /** The backend confirms an order to its driver. */
+      confirm: (body) => {
+        const order = getOrder(world, body.order_id)
+        if (!order || !order.driver_id) return { ok: false }
+        updateOrder(world, order.id, { status: 301 })
+        return { ok: true, pushed: pushStatus(world, order.driver_id, order) }
+      },
+      /** The customer cancels. */
+      cancel: (body) => {
+        const order = getOrder(world, body.order_id)
+        if (!order) return { ok: false }
+        updateOrder(world, order.id, { status: 998 })
+        return { ok: true, pushed: order.driver_id ? pushStatus(world, order.driver_id, order) : 0 }
+      },
+      /** An order goes to the pool (made up when none is named). */
+      pool: (body) => {
+        const driver = driverOf(body)
+        const order =
+          getOrder(world, body.order_id) ??
+          createOrder(world, {
+            start_location: String(body.start_location ?? '贵阳市云岩区中华北路'),
+            start_lon: Number(body.start_lon ?? driver.position.lon + 0.01),
+            start_lat: Number(body.start_lat ?? driver.position.lat),
+            end_location: String(body.end_location ?? '贵阳市南明区青云路'),
+          })
+        updateOrder(world, order.id, { status: 300, driver_id: 0 })
+        pushPoolChanged(world)
+        return { ok: true, order }
+      },
+      /** An order was handed over: the driver hears the transfer sound. */
+      transferNotice: (body) => ({
+        pushed: world.hub.push(driverOf(body).profile.id, 'listenNoticeDriverOrder', {
+          order_id: body.order_id ?? 0,
+        }),
+      }),
+      /** A customer scanned this driver's code and asks for them. */
+      passenger: (body) => ({
+        pushed: world.hub.push(driverOf(body).profile.id, 'listenUserMobile', {
+          mobile: String(body.mobile ?? '13698765432'),
+          uid: Number(body.uid ?? 501),
+        }),
+      }),
+      qrAnswers: () => qrAnswers,
+      /** Set the driver's balance (and the least one needed) to play a low balance. */
+      balance: (body) => {
+        const home = homeOf(driverOf(body))
+        if (body.recharge_amount !== undefined) home.recharge_amount = String(body.recharge_amount)
+        if (body.min_recharge_amount !== undefined)
+          home.min_recharge_amount = String(body.min_recharge_amount)
+        return { recharge_amount: home.recharge_amount, min_recharge_amount: home.min_recharge_amount }
+      },
+      notice: (body) => {
+        const home = homeOf(driverOf(body))
+        const id = home.notices.reduce((m, n) => Math.max(m, n.id), 0) + 1
+        home.notices.unshift({
+          id,
+          title: String(body.title ?? '平台通知'),
+          create_time: stamp(world),
+          message: String(body.message ?? ''),
+          if_show: 0,
+        })
+        return { ok: true, id }
+      },
+      orders: () => listOrders(world),
+    },
+    panel: {
+      title: '派单 (首页)',
+      html: `<label>司机 id <input id="home-driver" value="1" size="4"></label>
+<label>出发地 <input id="home-start" placeholder="贵阳市花果园购物中心"></label>
+<label>目的地 <input id="home-end" placeholder="观山湖区万达广场"></label>
+<button onclick="homeOffer()">派单 (304)</button>
+<label>订单 id <input id="home-order" size="8"></label>
+<button onclick="homeDo('confirm')">确认 (301)</button>
+<button onclick="homeDo('cancel')">乘客取消 (998)</button>
+<button onclick="homeDo('pool')">放入订单池</button>
+<button onclick="homeDo('transferNotice')">转单通知</button>
+<button onclick="homeDo('passenger')">乘客指定司机</button>
+<label>余额 <input id="home-balance" value="200.00" size="8"></label>
+<button onclick="homeBalance()">设置余额</button>
+<pre id="home-out"></pre>`,
+      script: `
+function homeBody() { return { driverId: Number(document.getElementById('home-driver').value || 1), order_id: Number(document.getElementById('home-order').value) || undefined } }
+function homeShow(r) { document.getElementById('home-out').textContent = JSON.stringify(r, null, 1); if (r && r.order) document.getElementById('home-order').value = r.order.id }
+async function homeOffer() {
+  const b = homeBody(); const s = document.getElementById('home-start').value; const e = document.getElementById('home-end').value
+  if (s) b.start_location = s
+  if (e) b.end_location = e
+  homeShow(await sim('home/offer', b))
+}
+async function homeDo(name) { homeShow(await sim('home/' + name, homeBody())) }
+async function homeBalance() { const b = homeBody(); b.recharge_amount = document.getElementById('home-balance').value; homeShow(await sim('home/balance', b)) }
+`,
+    },
+  }
+}

@@ -26,7 +26,8 @@ export interface SimRequest<F> {
 export type Auth = 'driver' | 'none'
 
 export interface RouteDef<P extends ApiPath> {
-  method: ApiMethod<P>
+  /** Paths that screens send both ways list both; two areas may serve one path by method. */
+  method: ApiMethod<P> | readonly ApiMethod<P>[]
   /** 'driver' (default): -100 unless the token names a driver. */
   auth?: Auth
   handler: (req: SimRequest<ApiReq<P>>) => ApiResponse<ApiRes<P>> | Promise<ApiResponse<ApiRes<P>>>

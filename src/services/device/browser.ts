@@ -21,6 +21,7 @@ export function browserFloatWindow(): FloatWindow {
         shown.onclick = () => {
           window.focus()
           shown?.close()
+          shown = null
           offer.onOpen()
         }
       }
@@ -30,6 +31,11 @@ export function browserFloatWindow(): FloatWindow {
     closeFloatWindow() {
       shown?.close()
       shown = null
+    },
+    askPermission() {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+      // Asked once; a refusal leaves the offer waiting in the pop-up for the driver's return.
+      void Notification.requestPermission().catch(() => undefined)
     },
   }
 }
@@ -55,7 +61,8 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
     // in the world sees the app at the demo city.
     const poll = async () => {
       try {
-        const res = await fetch(`${config.baseUrl}/__sim/position`)
+        const token = encodeURIComponent(String(store.get('token') ?? ''))
+        const res = await fetch(`${config.baseUrl}/__sim/position?token=${token}`)
         if (res.ok) {
           const p = (await res.json()) as { lon: number; lat: number }
           if (!last || p.lon !== last.longitude || p.lat !== last.latitude) write(p.lon, p.lat, false)

@@ -28,6 +28,7 @@ export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } =
       if (offer) offers.push(offer)
     },
     closeFloatWindow: () => void calls.push('closeFloatWindow'),
+    askPermission: () => void calls.push('askPermission'),
   }
   const location: BackgroundLocation = {
     start: () => void calls.push('location.start'),

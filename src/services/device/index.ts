@@ -25,6 +25,8 @@ export interface FloatWindow {
     offer?: { title: string; body: string; onOpen: () => void },
   ): void
   closeFloatWindow(): void
+  /** Where showing the offer needs the driver's leave (web notifications): ask while in front. */
+  askPermission?(): void
 }
 
 export interface ForegroundService {

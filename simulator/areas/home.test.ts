@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+
+import { createSimulator, type Simulator } from '../index'
+
+let sim: Simulator
+let token: string
+
+beforeEach(async () => {
+  sim = await createSimulator({ port: 0, quiet: true })
+  token = sim.world.issueToken(1)
+})
+afterEach(async () => {
+  await sim.close()
+})
+
+async function call(path: string, method: 'GET' | 'POST', fields: Record<string, unknown> = {}) {
+  const q = method === 'GET' ? '?' + new URLSearchParams(fields as Record<string, string>).toString() : ''
+  const res = await fetch(sim.url + path + q, {
+    method,
+    headers: { token, 'content-type': 'application/json' },
+    body: method === 'POST' ? JSON.stringify(fields) : undefined,
+  })
+  return (await res.json()) as { code: number; msg: string; data: never }
+}
+
+/** The driver's socket, with every frame it got. */
+async function socket() {
+  const frames: { event: string; data?: unknown }[] = []
+  const ws = new WebSocket(`${sim.url.replace('http', 'ws')}/ws?type=2&token=${token}`)
+  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())))
+  await new Promise((r) => ws.once('open', r))
+  const next = async (event: string) => {
+    for (let i = 0; i < 100; i++) {
+      const f = frames.find((x) => x.event === event)
+      if (f) return f
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    throw new Error(`no ${event}`)
+  }
+  return { ws, frames, next }
+}
+
+describe('home area', () => {
+  it('the duty switch answers -10 with both amounts while the balance is low', async () => {
+    await sim.control('home/balance', { recharge_amount: '12.349', min_recharge_amount: '50' })
+    expect(await call('/api/dj/driver/changeWorkStatus', 'GET', { work_status: 1 })).toMatchObject({
+      code: -10,
+      data: { recharge_amount: '12.349', min_recharge_amount: '50' },
+    })
+    await sim.control('home/balance', { recharge_amount: '80' })
+    expect((await call('/api/dj/driver/changeWorkStatus', 'GET', { work_status: 1 })).code).toBe(1)
+    expect((await call('/api/dj/driver/getHomeInfo', 'POST')).data).toMatchObject({
+      work_status: 1,
+      order_id: 0,
+    })
+  })
+
+  it('offers only to a listening driver; accepting is confirmed by a 301 push and shows as the order in progress', async () => {
+    expect(await sim.control('home/offer', {})).toMatchObject({ ok: false })
+    await call('/api/dj/driver/changeWorkStatus', 'GET', { work_status: 1 })
+    const s = await socket()
+    const offered = (await sim.control('home/offer', { end_location: '' })) as { order: { id: number } }
+    const offer = (await s.next('listenOrderCallback')) as {
+      data: { data: { id: number; status: number; order_dj: Record<string, unknown> } }
+    }
+    expect(offer.data.data).toMatchObject({ id: offered.order.id, status: 304 })
+    expect(offer.data.data.order_dj).toMatchObject({ passenger_mobile: '13912345678', end_location: '' })
+    s.frames.length = 0
+    const answer = await call('/api/dj/driver/updateOrderStatus', 'POST', {
+      order_id: offered.order.id,
+      status: 301,
+    })
+    expect(answer.code).toBe(1)
+    expect(((await s.next('listenOrderCallback')) as typeof offer).data.data.status).toBe(301)
+    expect((await call('/api/dj/driver/getHomeInfo', 'POST')).data).toMatchObject({
+      order_id: offered.order.id,
+    })
+    expect((await call('/api/dj/driver/updateOrderStatus', 'POST', { order_id: 1, status: 301 })).code).toBe(
+      0,
+    )
+    s.ws.close()
+  })
+
+  it('a handed-back order goes to the pool, which another grab takes', async () => {
+    await call('/api/dj/driver/changeWorkStatus', 'GET', { work_status: 1 })
+    const { order } = (await sim.control('home/offer', {})) as { order: { id: number } }
+    expect(
+      (await call('/api/dj/driver/updateOrderStatus', 'POST', { order_id: order.id, status: 300 })).code,
+    ).toBe(1)
+    const hall = await call('/api/dj/driver/orderGrabbingHall', 'POST', { lon: 106.63, lat: 26.65 })
+    expect((hall.data as { id: number }[]).map((o) => o.id)).toEqual([order.id])
+    expect((await call('/api/dj/driver/assignOrder', 'POST', { order_id: order.id })).code).toBe(1)
+    expect((await call('/api/dj/driver/assignOrder', 'POST', { order_id: order.id })).code).toBe(0)
+    expect((await call('/api/dj/driver/orderGrabbingHall', 'POST', {})).data).toEqual([])
+  })
+
+  it('records the answer to a customer request sent over the socket', async () => {
+    const s = await socket()
+    await sim.control('home/passenger', { uid: 77 })
+    expect(((await s.next('listenUserMobile')) as { data: unknown }).data).toEqual({
+      mobile: '13698765432',
+      uid: 77,
+    })
+    s.ws.send(JSON.stringify({ event: 'ListenDriverMobileQrOrder', data: { uid: 77, type: 1 } }))
+    for (let i = 0; i < 50 && !((await sim.control('home/qrAnswers')) as unknown[]).length; i++) {
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    expect(await sim.control('home/qrAnswers')).toMatchObject([{ driverId: 1, uid: 77, type: 1 }])
+    s.ws.close()
+  })
+
+  it('range refuses 0 and above the maximum; nearby drivers move a little between calls', async () => {
+    expect((await call('/api/dj/driver/setListenOrderRange', 'POST', { range: 0 })).code).toBe(0)
+    expect((await call('/api/dj/driver/setListenOrderRange', 'POST', { range: 21 })).code).toBe(0)
+    expect((await call('/api/dj/driver/setListenOrderRange', 'POST', { range: 5 })).code).toBe(1)
+    const a = (await call('/api/dj/driver/getNearDriver', 'GET', { lon: 106.63, lat: 26.65 })).data as {
+      lon: string
+    }[]
+    const b = (await call('/api/dj/driver/getNearDriver', 'GET', { lon: 106.63, lat: 26.65 })).data as {
+      lon: string
+    }[]
+    expect(a).toHaveLength(b.length)
+    expect(a.map((d) => d.lon)).not.toEqual(b.map((d) => d.lon))
+  })
+})

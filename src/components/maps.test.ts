@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import type { NearDriver } from '../common/api/home'
+import type { MapMarker, MapViewHandle } from '../services/map'
+import { testContext } from '../testing/context'
+import { ok, refuse } from '../testing/fakeBackend'
+import { maps, NEARBY_RELOAD_MS, nearbyMarkers, OFF_DUTY_COLOR, ON_DUTY_COLOR } from './maps'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const drivers: NearDriver[] = [
+  { real_name: '张师傅', lat: '26.651', lon: '106.632', work_status: 1 },
+  { real_name: '赵师傅', lat: 26.649, lon: 106.628, work_status: 0 },
+  { real_name: '刘师傅', lat: 26.66, lon: 106.64, work_status: '1' },
+]
+
+function fakeView() {
+  const calls: string[] = []
+  const markers: MapMarker[][] = []
+  const view: MapViewHandle = {
+    addMarkers: (m) => {
+      markers.push(m)
+      calls.push(`addMarkers:${m.length}`)
+    },
+    removeAllMarkers: () => void calls.push('removeAllMarkers'),
+    moveTo: (to) => void calls.push(`moveTo:${to.lng},${to.lat}`),
+    zoomTo: (to) => void calls.push(`zoomTo:${to.zoomLevel}`),
+    showMyLocation: (o) => void calls.push(`showMyLocation:${o.show},${o.updatuingMapCenter}`),
+    showMyLocationBtn: (b) => void calls.push(`showMyLocationBtn:${b}`),
+    setVisibleIncludeMarkers: () => void calls.push('setVisibleIncludeMarkers'),
+  }
+  return { view, calls, markers }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+}
+
+function nearby(answer: () => unknown = () => ok(drivers)) {
+  const t = testContext({
+    backend: { '/api/dj/driver/getNearDriver': answer as never },
+    store: { token: 'tk', longitude: 106.63, latitude: 26.65, locationInformation: '贵阳市云岩区' },
+  })
+  t.nav.open('pages/index/index')
+  const s = maps(t.screen('components/maps'))
+  return { t, s }
+}
+
+describe('nearby markers', () => {
+  it('one per driver in order, ids from uuid0, green on duty and orange otherwise', () => {
+    const m = nearbyMarkers(drivers)
+    expect(m.map((x) => [x.id, x.lat, x.lng, x.title, x.callout?.bgColor])).toEqual([
+      ['uuid0', 26.651, 106.632, '张师傅', ON_DUTY_COLOR],
+      ['uuid1', 26.649, 106.628, '赵师傅', OFF_DUTY_COLOR],
+      ['uuid2', 26.66, 106.64, '刘师傅', ON_DUTY_COLOR],
+    ])
+    expect(m[0]).toMatchObject({
+      iconWidth: 90,
+      iconHeight: 117,
+      anchor: 'center',
+      callout: {
+        content: '张师傅',
+        textAlign: 'center',
+        display: 'ALWAYS',
+        padding: 10,
+        fontSize: 13,
+        color: '#fff',
+        borderRadius: 30,
+        borderWidth: 3,
+      },
+    })
+  })
+})
+
+describe('nearby drivers screen', () => {
+  it('opens: asks with the stored position, sets up the map, and replaces markers every 10 s', async () => {
+    const { t, s } = nearby()
+    const v = fakeView()
+    s.onLoad()
+    s.onShow()
+    s.onMapReady(v.view)
+    await settle()
+    expect(t.backend.to('/api/dj/driver/getNearDriver')[0].fields).toEqual({ lon: '106.63', lat: '26.65' })
+    expect(s.state.address).toBe('贵阳市云岩区')
+    expect(t.map.calls).toEqual(['amapPrivacyDidShow', 'amapUserDidAgreePrivacy', 'setAmapKey'])
+    expect(v.calls).toEqual([
+      'moveTo:106.63,26.65',
+      'showMyLocation:true,false',
+      'showMyLocationBtn:true',
+      'zoomTo:14',
+      'removeAllMarkers',
+      'addMarkers:3',
+    ])
+    expect(t.nav.top?.title).toBe('附近司机')
+    t.backend.on('/api/dj/driver/getNearDriver', () => ok(drivers.slice(1)))
+    await vi.advanceTimersByTimeAsync(NEARBY_RELOAD_MS)
+    await settle()
+    expect(v.calls.slice(-2)).toEqual(['removeAllMarkers', 'addMarkers:2'])
+    expect(v.markers[1].map((m) => m.id)).toEqual(['uuid0', 'uuid1'])
+  })
+
+  it('an empty answer removes all markers; a refusal leaves them', async () => {
+    const { t, s } = nearby()
+    const v = fakeView()
+    s.onMapReady(v.view)
+    s.onLoad()
+    await settle()
+    t.backend.on('/api/dj/driver/getNearDriver', () => refuse('忙'))
+    await vi.advanceTimersByTimeAsync(NEARBY_RELOAD_MS)
+    await settle()
+    expect(v.calls.filter((c) => c === 'removeAllMarkers')).toHaveLength(1)
+    t.backend.on('/api/dj/driver/getNearDriver', () => ok([]))
+    await vi.advanceTimersByTimeAsync(NEARBY_RELOAD_MS)
+    await settle()
+    expect(v.calls.slice(-1)).toEqual(['removeAllMarkers'])
+  })
+
+  it.each(['onBack', 'onHide', 'goBack'] as const)('%s stops the requests for good', async (how) => {
+    const { t, s } = nearby()
+    s.onLoad()
+    s.onShow()
+    await settle()
+    s[how]()
+    s.onShow()
+    await vi.advanceTimersByTimeAsync(NEARBY_RELOAD_MS * 3)
+    expect(t.backend.to('/api/dj/driver/getNearDriver')).toHaveLength(1)
+    if (how !== 'onHide') expect(t.nav.top?.route).toBe('pages/index/index')
+  })
+})

@@ -1,0 +1,228 @@
+import { computed, reactive } from 'vue'
+
+import type { ScreenContext } from '../../app/context'
+import { readAnswer } from '../../common/answer'
+import type { DriverProfile, HomeSummary } from '../../common/api/home'
+import { num } from '../../common/money'
+import { createGpsCheck } from '../../location'
+import { storedText } from '../../state/store'
+import { ignoreTransport, offerHandling } from './offers'
+
+export const QUIT_TEXT = '再按一次退出应用'
+export const PLUGIN_MISSING_TEXT = '插件未加载'
+export const LINKMAN_TEXT = '请您先添加紧急联系人'
+export const RANGE_EMPTY_TEXT = '请设置范围'
+export const RANGE_SET_TEXT = '设置成功'
+/** The quick choices of the listening range, in km. */
+export const RANGE_CHOICES = [1, 2, 3, 5] as const
+
+const WALLET = 'pages/personal/wallet/wallet'
+const ORDERS = 'pages/personal/order/order'
+const MESSAGES = 'pages/personal/message/message'
+
+export function index(ctx: ScreenContext) {
+  const state = reactive({
+    /** null until the first answer: neither the duty panel nor the banner shows. */
+    summary: null as HomeSummary | null,
+    avatar: '',
+    real_name: '',
+    /** The largest range the driver may choose (km). */
+    match_distance: 20,
+    /** The range value of the pop-up (km). */
+    range: 1,
+    is_link_man: '' as unknown,
+    service_phone: '',
+    address: '',
+    unread: 0,
+    /** The first order waits for the driver's confirmation. */
+    pending: false,
+    rangeShow: false,
+    menuShow: false,
+    /** Set when a newer version is known; the update dialog reads it. */
+    updateShow: false,
+    switching: false,
+  })
+
+  const offers = offerHandling(ctx, { refreshPending: () => void loadPending().catch(ignoreTransport) })
+  const gpsCheck = createGpsCheck(ctx)
+
+  const listening = computed(() => state.summary !== null && num(state.summary.work_status) !== 0)
+  const orderInProgress = computed(() => state.summary !== null && num(state.summary.order_id) > 0)
+
+  async function loadSummary() {
+    const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getHomeInfo', method: 'POST' })
+    // The figures' own expiry goes to the start-up screen without a toast; refusals stay 1000 ms.
+    const code = Number(body?.code)
+    const msg = typeof body?.msg === 'string' ? body.msg : ''
+    if (readAnswer(ctx, body, { expiredToast: false, refusalToast: false, lowBalancePrompt: false })) {
+      state.summary = body.data ?? {}
+    } else if (code !== -100 && msg) {
+      ctx.ui.toast(msg, { duration: 1000 })
+    }
+  }
+
+  async function loadProfile() {
+    const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getDriverInfo' })
+    if (Number(body?.code) !== 1 || !body.data) return
+    const p: DriverProfile = body.data
+    state.avatar = typeof p.avatar === 'string' ? p.avatar : ''
+    state.real_name = typeof p.real_name === 'string' ? p.real_name : ''
+    state.match_distance = num(p.match_distance, state.match_distance)
+    state.range = num(p.listen_order_range, state.range)
+    state.is_link_man = p.is_link_man
+  }
+
+  async function loadPending() {
+    const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getOrderList', method: 'POST' })
+    if (Number(body?.code) !== 1) return
+    const first = Array.isArray(body.data?.data) ? body.data.data[0] : undefined
+    state.pending = first !== undefined && num(first.status) === 304
+  }
+
+  async function loadContact() {
+    const body = await ctx.request.get('/api/dj/driver/getContactUs')
+    if (Number(body?.code) === 1 && body.data) state.service_phone = String(body.data.service_phone ?? '')
+  }
+
+  async function loadNotices() {
+    const body = await ctx.request.get('/api/dj/driver/getNotice', { page: 1 })
+    if (Number(body?.code) !== 1) return
+    const list = Array.isArray(body.data?.data) ? body.data.data : []
+    state.unread = list.filter((n) => !(num(n?.if_show) > 0)).length
+  }
+
+  function quiet(p: Promise<unknown>) {
+    void p.catch(ignoreTransport)
+  }
+
+  function onLoad() {
+    quiet(loadContact())
+    ctx.phone.keepScreenOn()
+    state.address = storedText(ctx.store, 'locationInformation')
+    const ball = ctx.device.floatBall
+    if (ball) ball.configFloatBall({ debug: false, backToMainPage: true, appid: ctx.config.appid })
+    else ctx.ui.toast(PLUGIN_MISSING_TEXT, { duration: 2000 })
+    quiet(loadNotices())
+  }
+
+  function onShow() {
+    if (!storedText(ctx.store, 'token')) return
+    // The address is kept current in the background; show the latest.
+    state.address = storedText(ctx.store, 'locationInformation')
+    quiet(loadSummary())
+    quiet(loadProfile())
+    offers.subscribe()
+    quiet(loadPending())
+    ctx.store.remove('quit_logout')
+    ctx.timers.after('showSteps', 500, () => {
+      if (ctx.appState.state.isUpdate) state.updateShow = true
+      void gpsCheck()
+    })
+  }
+
+  function onBack() {
+    if (storedText(ctx.store, 'quit_logout')) {
+      ctx.store.remove('quit_logout')
+      ctx.nav.quit()
+      return
+    }
+    ctx.ui.toast(QUIT_TEXT, { duration: 1000 })
+    ctx.store.set('quit_logout', 1)
+  }
+
+  /** 开始听单 / 取消听单 */
+  async function switchWork() {
+    if (!state.summary || state.switching) return
+    if (num(state.is_link_man) === 0) {
+      if (await ctx.ui.modal({ title: '提示', content: LINKMAN_TEXT })) {
+        ctx.nav.open('pages/set/linkman/linkman', { from: 101 })
+      }
+      return
+    }
+    const starting = num(state.summary.work_status) === 0
+    // Showing an offer while the app is behind may need the driver's leave: ask now, in front.
+    if (starting) ctx.device.floatWindow?.askPermission?.()
+    state.switching = true
+    try {
+      const { data: body } = await ctx.request.myRequest({
+        url: '/api/dj/driver/changeWorkStatus',
+        data: { work_status: starting ? 1 : 0 },
+      })
+      quiet(loadProfile())
+      if (readAnswer(ctx, body, { refusalToast: false })) {
+        ctx.phone.playSound(starting ? 'onDuty' : 'offDuty')
+        quiet(loadSummary())
+      }
+    } catch (e) {
+      ignoreTransport(e)
+    } finally {
+      state.switching = false
+    }
+  }
+
+  function openRange() {
+    state.rangeShow = true
+  }
+  function closeRange() {
+    state.rangeShow = false
+  }
+  /** A quick choice, the slider (while dragging and when released) or "清空选择" (0). */
+  function setRange(value: number) {
+    state.range = value
+  }
+
+  async function confirmRange() {
+    const value = state.range
+    if (!(value > 0)) {
+      ctx.ui.toast(RANGE_EMPTY_TEXT, { duration: 1000 })
+      return
+    }
+    state.rangeShow = false
+    try {
+      const { data: body } = await ctx.request.myRequest({
+        url: '/api/dj/driver/setListenOrderRange',
+        method: 'POST',
+        data: { range: value },
+      })
+      if (Number(body?.code) !== 1) return
+      ctx.store.patch('driver_info', 'listen_order_range', value)
+      ctx.ui.toast(RANGE_SET_TEXT, { duration: 1000 })
+    } catch (e) {
+      ignoreTransport(e)
+    }
+  }
+
+  return {
+    state,
+    offer: offers.state,
+    listening,
+    orderInProgress,
+    onLoad,
+    onShow,
+    onBack,
+    onUnload: offers.stop,
+    switchWork,
+    openRange,
+    closeRange,
+    setRange,
+    confirmRange,
+    grab: offers.grab,
+    transfer: offers.transfer,
+    openMenu: () => void (state.menuShow = true),
+    closeMenu: () => void (state.menuShow = false),
+    callService: () => state.service_phone && ctx.phone.call(state.service_phone),
+    openWallet: () => ctx.nav.open(WALLET, { from: 101 }),
+    openOrders: () => ctx.nav.open(ORDERS, { from_page: 8 }),
+    openMessages: () => ctx.nav.open(MESSAGES),
+    openCheck: () => ctx.nav.open('pages/set/system/system'),
+    openExclusiveCode: () => ctx.nav.open('pages/personal/Exclusive_code/Exclusive_code'),
+    openQrcode: () => ctx.nav.open('pages/personal/qrcode/qrcode'),
+    openWithdraw: () => ctx.nav.open('pages/withdraw/withdraw'),
+    openSettings: () => ctx.nav.open('pages/set/set'),
+    openCreateOrder: () => ctx.nav.open('pages/createOrder/createOrder'),
+    openPool: () => ctx.nav.open('pages/orderpool/orderpool'),
+    openNearby: () => ctx.nav.open('components/maps', undefined, { animation: 'slide-in-bottom' }),
+    openGoingOrder: () =>
+      ctx.nav.open('pages/goingOrder/goingOrder', { order_id: state.summary?.order_id, from_page: 97 }),
+  }
+}

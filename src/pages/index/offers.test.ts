@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import type { RealtimeChannel } from '../../realtime'
+import { refuse } from '../../testing/fakeBackend'
+import { PASSENGER_ASKS_TEXT, TRIP_ROUTE } from './offers'
+import { homeScreen, opened, settle } from './testHome'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const dj = {
+  passenger_mobile: '13912345678',
+  start_location: '贵阳北站',
+  end_location: '万达广场',
+  fare: 'x',
+}
+const push = (status: unknown, id: unknown = 42, order_dj: Record<string, unknown> = dj) => ({
+  event: 'listenOrderCallback',
+  data: { data: { id, status, order_dj } },
+})
+
+describe('listenOrder by status', () => {
+  it.each([301, '301'])('%j: new-order sound and the trip screen for the id', async (status) => {
+    const { t } = await opened()
+    t.bus.emit('listenOrder', push(status))
+    expect(t.phone.sounds).toEqual(['newOrder'])
+    expect(t.nav.top?.route).toBe(TRIP_ROUTE)
+    expect(t.nav.top?.query).toEqual({ order_id: '42', from_page: '97' })
+  })
+
+  it.each([998, '998'])(
+    '%j: cancellation sound, the trip screen, and the pending flag refreshed',
+    async (status) => {
+      const { t } = await opened()
+      const before = t.backend.to('/api/dj/driver/getOrderList').length
+      t.bus.emit('listenOrder', push(status))
+      await settle()
+      expect(t.phone.sounds).toEqual(['cancelled'])
+      expect(t.nav.top?.query).toEqual({ order_id: '42', from_page: '97' })
+      expect(t.backend.to('/api/dj/driver/getOrderList')).toHaveLength(before + 1)
+    },
+  )
+
+  it.each([304, '304'])('%j in front: vibration, sound, and the pop-up with the record', async (status) => {
+    const { t, s } = await opened()
+    t.bus.emit('listenOrder', push(status))
+    expect(t.phone.vibrations).toBe(1)
+    expect(t.phone.sounds).toEqual(['newOrder'])
+    expect(s.offer.offerShow).toBe(true)
+    expect(s.offer.offer).toEqual({ ...dj, order_id: 42 })
+    expect(t.device.calls.filter((c) => c.startsWith('openFloatingWindow'))).toEqual([])
+  })
+
+  it.each([302, 303, 999, 'x', undefined])('%j does nothing', async (status) => {
+    const { t, s } = await opened()
+    t.bus.emit('listenOrder', push(status))
+    t.bus.emit('listenOrder', { event: 'other', data: { data: { id: 1, status: 304 } } })
+    expect([t.phone.sounds, t.phone.vibrations, s.offer.offerShow]).toEqual([[], 0, false])
+    expect(t.nav.top?.route).toBe('pages/index/index')
+  })
+
+  it('a later offer replaces the one in hand; an empty destination stays empty', async () => {
+    const { t, s } = await opened()
+    t.bus.emit('listenOrder', push(304, 42))
+    t.bus.emit('listenOrder', push(304, 43, { ...dj, end_location: '' }))
+    expect(s.offer.offerId).toBe(43)
+    expect(s.offer.offer?.end_location).toBe('')
+    await s.grab()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus').map((r) => r.fields)).toEqual([
+      { order_id: 43, status: 301 },
+    ])
+  })
+})
+
+describe('answering an offer', () => {
+  it('抢单 sends 301, toasts msg, closes the pop-up; the trip screen waits for the push', async () => {
+    const { t, s } = await opened()
+    t.bus.emit('listenOrder', push(304))
+    await s.grab()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus')[0]).toMatchObject({
+      method: 'POST',
+      fields: { order_id: 42, status: 301 },
+    })
+    expect(t.ui.toasts).toEqual([{ text: '接单成功', opts: undefined }])
+    expect(s.offer.offerShow).toBe(false)
+    expect(t.nav.top?.route).toBe('pages/index/index')
+  })
+
+  it('a refusal shows its msg and closes the pop-up; no answer keeps it open', async () => {
+    const { t, s } = await opened({
+      backend: { '/api/dj/driver/updateOrderStatus': () => refuse('订单已被其他司机接走') },
+    })
+    t.bus.emit('listenOrder', push(304))
+    await s.grab()
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['订单已被其他司机接走'])
+    expect(s.offer.offerShow).toBe(false)
+    t.backend.on('/api/dj/driver/updateOrderStatus', () => 'network-error')
+    t.bus.emit('listenOrder', push(304))
+    await s.grab()
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['订单已被其他司机接走', '请求接口失败'])
+    expect(s.offer.offerShow).toBe(true)
+  })
+
+  it('转单求助 sends 300, and 500 ms later subscribes again and refreshes the pending flag', async () => {
+    const { t, s } = await opened()
+    t.bus.emit('listenOrder', push(304))
+    t.bus.replace('listenNoticeDriverOrderStatus', () => undefined)
+    await s.transfer()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus')[0].fields).toEqual({ order_id: 42, status: 300 })
+    expect(s.offer.offerShow).toBe(false)
+    const lists = t.backend.to('/api/dj/driver/getOrderList').length
+    await vi.advanceTimersByTimeAsync(499)
+    expect(t.bus.count('listenNoticeDriverOrderStatus')).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(t.bus.count('listenNoticeDriverOrderStatus')).toBe(0)
+    expect(t.backend.to('/api/dj/driver/getOrderList')).toHaveLength(lists + 1)
+  })
+
+  it('a link back from the web page accepts the order it names', async () => {
+    const { t } = await opened()
+    t.bus.emit('web_new_order', { order_id: 42 })
+    await settle()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus').map((r) => r.fields)).toEqual([
+      { order_id: 42, status: 301 },
+    ])
+  })
+})
+
+describe('in the background', () => {
+  it('a 304 opens the floating window with the record, not the pop-up; the record waits for the return', async () => {
+    const { t, s } = await opened()
+    t.appState.set_isBack(true)
+    t.bus.emit('listenOrder', push(304))
+    const opened_ = t.device.calls.filter((c) => c.startsWith('openFloatingWindow:'))
+    expect(opened_).toHaveLength(1)
+    const url = opened_[0].slice('openFloatingWindow:'.length)
+    expect(url.startsWith(t.config.baseUrl + '/h5_app/#/?data_info=')).toBe(true)
+    expect(JSON.parse(url.split('data_info=')[1])).toEqual({ ...dj, order_id: 42 })
+    expect(s.offer.offerShow).toBe(false)
+    expect(t.phone.vibrations).toBe(1)
+    expect(t.device.calls).not.toContain('openAppView')
+    t.appState.set_isBack(false)
+    expect(s.offer.offerShow).toBe(true)
+  })
+
+  it('a tap on the notification shows the pop-up', async () => {
+    const { t, s } = await opened()
+    t.appState.set_isBack(true)
+    t.bus.emit('listenOrder', push(304))
+    t.device.floatWindowOffers[0].onOpen()
+    expect(s.offer.offerShow).toBe(true)
+  })
+
+  it('accepted from the web page: nothing waits in the pop-up afterwards', async () => {
+    const { t, s } = await opened()
+    t.appState.set_isBack(true)
+    t.bus.emit('listenOrder', push(304))
+    t.bus.emit('web_new_order', { order_id: 42 })
+    t.appState.set_isBack(false)
+    await settle()
+    expect(s.offer.offerShow).toBe(false)
+  })
+
+  it('a 301 brings the app to the front first, then opens the trip screen', async () => {
+    const { t } = await opened()
+    t.appState.set_isBack(true)
+    t.bus.emit('listenOrder', push(301))
+    expect(t.device.calls).toContain('openAppView')
+    expect(t.nav.top?.route).toBe(TRIP_ROUTE)
+  })
+
+  it('without the floating ball a 998 opens the trip screen without coming to the front', async () => {
+    const { t } = await opened({ floatBall: false })
+    t.appState.set_isBack(true)
+    t.bus.emit('listenOrder', push(998))
+    expect(t.device.calls).not.toContain('openAppView')
+    expect(t.nav.top?.route).toBe(TRIP_ROUTE)
+  })
+})
+
+describe('subscriptions', () => {
+  it('showing the screen many times leaves one handler: one 304 vibrates and sounds once', async () => {
+    const { t, s } = homeScreen()
+    s.onLoad()
+    for (let i = 0; i < 4; i++) s.onShow()
+    await settle()
+    t.bus.emit('listenOrder', push(304))
+    expect(t.phone.vibrations).toBe(1)
+    expect(t.phone.sounds).toEqual(['newOrder'])
+    for (const name of ['listenOrder', 'web_new_order', 'listenNoticeDriverOrder', 'listenUserMobile']) {
+      expect(t.bus.count(name)).toBe(1)
+    }
+  })
+
+  it('drops the subscriber the order pool left behind', async () => {
+    const { t, s } = homeScreen()
+    t.bus.replace('listenNoticeDriverOrderStatus', () => undefined)
+    s.onShow()
+    expect(t.bus.count('listenNoticeDriverOrderStatus')).toBe(0)
+  })
+
+  it('a transfer notice plays the transfer sound', async () => {
+    const { t } = await opened()
+    t.bus.emit('listenNoticeDriverOrder', { event: 'listenNoticeDriverOrder', data: {} })
+    expect(t.phone.sounds).toEqual(['transfer'])
+  })
+})
+
+describe('a customer asks for this driver', () => {
+  function withChannel(open: boolean) {
+    const frames: unknown[] = []
+    const channel: RealtimeChannel = {
+      install() {},
+      open() {},
+      close() {},
+      send: (f) => (open ? (frames.push(f), true) : false),
+    }
+    const h = homeScreen({ channel })
+    h.s.onShow()
+    return { ...h, frames }
+  }
+  const ask = { event: 'listenUserMobile', data: { mobile: '13698765432', uid: 501 } }
+
+  it('confirm sends type 1 and opens the create-order screen with the phone', async () => {
+    const { t, frames } = withChannel(true)
+    t.bus.emit('listenUserMobile', ask)
+    await settle()
+    expect(t.ui.modals).toEqual([{ title: '提示', content: PASSENGER_ASKS_TEXT }])
+    expect(frames).toEqual([{ event: 'ListenDriverMobileQrOrder', data: { uid: 501, type: 1 } }])
+    expect(t.nav.top?.route).toBe('pages/createOrder/createOrder')
+    expect(t.nav.top?.query).toEqual({ phone: '13698765432' })
+  })
+
+  it('cancel sends type 2 and nothing else', async () => {
+    const { t, frames } = withChannel(true)
+    t.ui.modalAnswer = false
+    t.bus.emit('listenUserMobile', ask)
+    await settle()
+    expect(frames).toEqual([{ event: 'ListenDriverMobileQrOrder', data: { uid: 501, type: 2 } }])
+    expect(t.nav.top?.route).toBe('pages/index/index')
+  })
+
+  it('with the socket closed, confirming sends nothing and opens nothing', async () => {
+    const { t, frames } = withChannel(false)
+    t.bus.emit('listenUserMobile', ask)
+    await settle()
+    expect(frames).toEqual([])
+    expect(t.nav.top?.route).toBe('pages/index/index')
+  })
+})

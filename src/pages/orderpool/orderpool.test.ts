@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import type { PoolOrder } from '../../common/api/home'
+import { testContext } from '../../testing/context'
+import { ok, refuse } from '../../testing/fakeBackend'
+import { distanceText, orderpool, poolDistance, POOL_RELOAD_MS } from './orderpool'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('pool distance', () => {
+  it.each([
+    [106.63, 26.65, 106.64, 26.65, '1.0KM'],
+    ['106.630000', '26.650000', '106.640000', '26.650000', '1.0KM'],
+    [106.63, 26.65, 106.63, 26.65, '0.0KM'],
+    [106.63, 26.65, 106.7, 26.58, '10.4KM'],
+    [106.6300004, 26.65, 106.6300001, 26.65, '0.0KM'],
+    ['', '', 106.64, 26.65, '--KM'],
+    [106.63, 26.65, 'x', 26.65, '--KM'],
+  ])('driver (%j, %j) to start (%j, %j) shows %s', (lon1, lat1, lon2, lat2, shown) => {
+    expect(distanceText(poolDistance({ lon: lon1, lat: lat1 }, { lon: lon2, lat: lat2 }))).toBe(shown)
+  })
+})
+
+const order = (id: number, over: Partial<PoolOrder> = {}): PoolOrder => ({
+  id,
+  create_time: '2026-01-02 21:10:00',
+  start_location: '贵阳北站',
+  end_location: '万达广场',
+  passenger_mobile: '13912345678',
+  start_lon: '106.64',
+  start_lat: '26.65',
+  ...over,
+})
+
+function pool(list: PoolOrder[][]) {
+  let n = 0
+  const t = testContext({
+    backend: {
+      '/api/dj/driver/orderGrabbingHall': () => ok(list[Math.min(n++, list.length - 1)]),
+      '/api/dj/driver/assignOrder': () => ok(null, '抢单成功'),
+    },
+    store: { token: 'tk', longitude: 106.63, latitude: 26.65 },
+  })
+  const s = orderpool(t.screen('pages/orderpool/orderpool'))
+  return { t, s }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+}
+
+describe('order pool screen', () => {
+  it('loads with the stored position and lists exactly the answer, distances added', async () => {
+    const { t, s } = pool([[order(1), order(2, { start_lon: 106.63 })]])
+    await s.onLoad()
+    expect(t.backend.to('/api/dj/driver/orderGrabbingHall')[0]).toMatchObject({
+      method: 'POST',
+      fields: { lon: 106.63, lat: 26.65 },
+    })
+    expect(s.state.list.map((o) => [o.id, distanceText(o.distance)])).toEqual([
+      [1, '1.0KM'],
+      [2, '0.0KM'],
+    ])
+  })
+
+  it('a pool that shrinks from three to one shows one card after the next reload; empty shows none', async () => {
+    const { s } = pool([[order(1), order(2), order(3)], [order(2)], []])
+    await s.onLoad()
+    s.onShow()
+    expect(s.state.list).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    await settle()
+    expect(s.state.list.map((o) => o.id)).toEqual([2])
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    await settle()
+    expect(s.state.list).toEqual([])
+  })
+
+  it('showing again and again keeps one reload every 5000 ms; back stops it', async () => {
+    const { t, s } = pool([[order(1)]])
+    await s.onLoad()
+    s.onShow()
+    s.onShow()
+    s.onShow()
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS * 3)
+    expect(t.backend.to('/api/dj/driver/orderGrabbingHall')).toHaveLength(4)
+    s.onBack()
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS * 3)
+    expect(t.backend.to('/api/dj/driver/orderGrabbingHall')).toHaveLength(4)
+  })
+
+  it('a pool change empties the list at once and loads it again; one subscriber however often shown', async () => {
+    const { t, s } = pool([[order(1)], [order(1), order(5)]])
+    await s.onLoad()
+    s.onShow()
+    s.onShow()
+    expect(t.bus.count('listenNoticeDriverOrderStatus')).toBe(1)
+    t.bus.emit('listenNoticeDriverOrderStatus', { event: 'listenNoticeDriverOrderStatus' })
+    expect(s.state.list).toEqual([])
+    await settle()
+    expect(s.state.list.map((o) => o.id)).toEqual([1, 5])
+  })
+
+  it('a transport failure keeps the list and the timer goes on', async () => {
+    const { t, s } = pool([[order(1)]])
+    await s.onLoad()
+    s.onShow()
+    t.backend.on('/api/dj/driver/orderGrabbingHall', () => 'network-error')
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    await settle()
+    expect(s.state.list).toHaveLength(1)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
+    t.backend.on('/api/dj/driver/orderGrabbingHall', () => ok([]))
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    await settle()
+    expect(s.state.list).toEqual([])
+  })
+
+  it('立即抢单: msg, then msg with the success mark for 2000 ms and the grab sound', async () => {
+    const { t, s } = pool([[order(9)]])
+    await s.onLoad()
+    await s.grab(s.state.list[0])
+    expect(t.backend.to('/api/dj/driver/assignOrder')[0].fields).toEqual({ order_id: 9 })
+    expect(t.ui.toasts).toEqual([
+      { text: '抢单成功', opts: undefined },
+      { text: '抢单成功', opts: { icon: 'success', duration: 2000 } },
+    ])
+    expect(t.phone.sounds).toEqual(['grabSuccess'])
+    expect(t.nav.top?.route).toBe('pages/orderpool/orderpool')
+  })
+
+  it('a refused grab shows only the msg', async () => {
+    const { t, s } = pool([[order(9)]])
+    t.backend.on('/api/dj/driver/assignOrder', () => refuse('手慢了'))
+    await s.onLoad()
+    await s.grab(s.state.list[0])
+    expect(t.ui.toasts).toEqual([{ text: '手慢了', opts: undefined }])
+    expect(t.phone.sounds).toEqual([])
+  })
+})

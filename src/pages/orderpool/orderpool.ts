@@ -1,0 +1,111 @@
+import { reactive } from 'vue'
+
+import type { ScreenContext } from '../../app/context'
+import type { PoolOrder } from '../../common/api/home'
+import { num } from '../../common/money'
+import { TransportError } from '../../common/request'
+import { haversineKm } from '../../location/distance'
+
+export const POOL_RELOAD_MS = 5000
+
+export interface PoolCard extends PoolOrder {
+  /** km from the driver; null while no position is stored. */
+  distance: number | null
+}
+
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6
+
+/** km from the driver's stored position to the order's start, each coordinate at 6 decimals. */
+export function poolDistance(
+  driver: { lon: unknown; lat: unknown },
+  start: { lon: unknown; lat: unknown },
+): number | null {
+  const values = [driver.lon, driver.lat, start.lon, start.lat].map((v) => num(v, NaN))
+  if (values.some((v) => !Number.isFinite(v))) return null
+  const [lon1, lat1, lon2, lat2] = values.map(round6)
+  return haversineKm(lon1, lat1, lon2, lat2)
+}
+
+/** "1.0KM"; "--KM" while the distance is unknown. */
+export function distanceText(km: number | null): string {
+  return (km === null ? '--' : km.toFixed(1)) + 'KM'
+}
+
+export function orderpool(ctx: ScreenContext) {
+  const state = reactive({ list: [] as PoolCard[], grabbing: false })
+  let gone = false
+
+  async function load() {
+    if (gone) return
+    const lon = ctx.store.get('longitude')
+    const lat = ctx.store.get('latitude')
+    const position = { lon: lon as unknown, lat: lat as unknown }
+    try {
+      const { data: body } = await ctx.request.myRequest({
+        url: '/api/dj/driver/orderGrabbingHall',
+        method: 'POST',
+        data: {
+          lon: typeof lon === 'number' || typeof lon === 'string' ? lon : '',
+          lat: typeof lat === 'number' || typeof lat === 'string' ? lat : '',
+        },
+      })
+      if (Number(body?.code) !== 1 || !Array.isArray(body.data)) return
+      state.list = body.data.map((o) => ({
+        ...o,
+        distance: poolDistance(position, { lon: o.start_lon, lat: o.start_lat }),
+      }))
+    } catch (e) {
+      // The list keeps its last contents; the next tick tries again.
+      if (!(e instanceof TransportError)) throw e
+    }
+  }
+
+  const reload = ctx.timers.interval('reload', POOL_RELOAD_MS, () => void load())
+
+  function onPoolChanged() {
+    state.list = []
+    void load()
+  }
+
+  /** 立即抢单 */
+  async function grab(order: PoolCard) {
+    if (state.grabbing) return
+    state.grabbing = true
+    try {
+      const { data: body } = await ctx.request.myRequest({
+        url: '/api/dj/driver/assignOrder',
+        method: 'POST',
+        data: { order_id: order.id },
+      })
+      const msg = typeof body?.msg === 'string' ? body.msg : ''
+      if (msg) ctx.ui.toast(msg)
+      if (Number(body?.code) === 1) {
+        ctx.ui.toast(msg, { icon: 'success', duration: 2000 })
+        ctx.phone.playSound('grabSuccess')
+      }
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e
+    } finally {
+      state.grabbing = false
+    }
+  }
+
+  return {
+    state,
+    onLoad: load,
+    onShow() {
+      ctx.bus.replace('listenNoticeDriverOrderStatus', (p) => {
+        if ((p as { event?: unknown } | undefined)?.event === 'listenNoticeDriverOrderStatus') onPoolChanged()
+      })
+      if (!reload.running) reload.start()
+    },
+    onBack() {
+      reload.stop()
+      ctx.nav.back()
+    },
+    onUnload() {
+      gone = true
+    },
+    grab,
+  }
+}
