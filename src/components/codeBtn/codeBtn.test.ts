@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { codeBtn } from './codeBtn'
+import type { ApiResponse } from '../../common/api'
+import { testContext } from '../../testing/context'
+import { ok, refuse } from '../../testing/fakeBackend'
+
+const SMS = '/api/service/sms/send'
+
+function setup(answer: () => ApiResponse<null> | 'network-error' = () => ok(null)) {
+  const t = testContext({ backend: { [SMS]: answer } })
+  const refusals: ApiResponse<unknown>[] = []
+  const btn = codeBtn(t.screen('pages/login/login'), { onRefuse: (a) => refusals.push(a) })
+  return { t, btn, refusals }
+}
+
+describe('codeBtn', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['', '手机号不能为空'],
+    ['12800138000', '手机号格式不正确'],
+    ['1380013800', '手机号格式不正确'],
+  ])('phone %j is refused with %s before anything is sent', async (mobile, message) => {
+    const { t, btn } = setup()
+    await btn.getCode(mobile)
+    expect(t.ui.toasts).toEqual([{ text: message, opts: { duration: 2000 } }])
+    expect(t.backend.sent).toEqual([])
+    expect(btn.state.codeStatus).toBe(false)
+  })
+
+  it('asks once, counts down from 59 a second after acceptance, and is inert for 60 s', async () => {
+    const { t, btn } = setup()
+    expect(btn.state.codeText).toBe('获取验证码')
+    await btn.getCode('13800138000')
+    expect(t.backend.to(SMS).map((r) => r.fields)).toEqual([
+      { mobile: '13800138000', tpl_tag: 'get_captcha', send_role: 'dj' },
+    ])
+    expect(btn.state.codeStatus).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(btn.state.codeText).toBe('59s重新获取')
+
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(btn.state.codeText).toBe('29s重新获取')
+    await btn.getCode('13800138000')
+    expect(t.backend.to(SMS)).toHaveLength(1)
+    expect(t.ui.toasts).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(28_000)
+    expect(btn.state.codeText).toBe('1s重新获取')
+    expect(btn.state.codeStatus).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(btn.state).toEqual({ codeText: '重新获取', codeTime: 60, codeStatus: false })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(btn.state.codeText).toBe('重新获取')
+
+    await btn.getCode('13800138000')
+    expect(t.backend.to(SMS)).toHaveLength(2)
+  })
+
+  it('a refusal releases the button at once and goes to the screen', async () => {
+    const { t, btn, refusals } = setup(() => refuse('发送过于频繁'))
+    await btn.getCode('13800138000')
+    expect(btn.state.codeStatus).toBe(false)
+    expect(btn.state.codeText).toBe('获取验证码')
+    expect(refusals.map((r) => r.msg)).toEqual(['发送过于频繁'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(btn.state.codeText).toBe('获取验证码')
+    await btn.getCode('13800138000')
+    expect(t.backend.to(SMS)).toHaveLength(2)
+  })
+
+  it('a transport failure shows only the client toast and releases the button', async () => {
+    const { t, btn, refusals } = setup(() => 'network-error')
+    await btn.getCode('13800138000')
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
+    expect(btn.state.codeStatus).toBe(false)
+    expect(refusals).toEqual([])
+  })
+
+  it('a second tap while the request is on its way sends nothing', async () => {
+    const { t, btn } = setup()
+    const first = btn.getCode('13800138000')
+    await btn.getCode('13800138000')
+    await first
+    expect(t.backend.to(SMS)).toHaveLength(1)
+  })
+})

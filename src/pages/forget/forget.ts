@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+
+import type { ScreenContext } from '../../app/context'
+import { loginExpired } from '../../common/answer'
+import { TransportError } from '../../common/request'
+import { ycode, yphone, ypassword } from '../../common/validate'
+import { codeBtn } from '../../components/codeBtn/codeBtn'
+
+export const LOGIN_DELAY_MS = 500
+
+export function forget(ctx: ScreenContext) {
+  const { t } = ctx.lang
+  const state = reactive({ phone: '', code: '', password: '', user: 'dj' as const })
+
+  const code = codeBtn(ctx, {
+    onRefuse(answer) {
+      if (Number(answer?.code) === -100) loginExpired(ctx, answer.msg)
+      else if (answer?.msg) ctx.ui.toast(answer.msg, { duration: 1000 })
+    },
+  })
+
+  function toast(text: string) {
+    if (text) ctx.ui.toast(text, { duration: 2000 })
+  }
+
+  async function submit(): Promise<void> {
+    const { phone, code: smsCode, password } = state
+    if (!phone) return toast(t('noPhones'))
+    if (!yphone(phone)) return toast(t('noPhone'))
+    if (!ycode(smsCode)) return toast(t('noCode'))
+    if (!ypassword(password)) return toast(t('passWordRuler'))
+    let body
+    try {
+      body = (
+        await ctx.request.myRequest({
+          url: '/api/dj/driver/findPassword',
+          data: { mobile: phone, sms_code: smsCode, password },
+        })
+      ).data
+    } catch (err) {
+      if (err instanceof TransportError) return
+      throw err
+    }
+    if (Number(body?.code) !== 1) return
+    toast(`${body.msg ?? ''},${t('pleaseLogin')}`)
+    ctx.timers.after('toLogin', LOGIN_DELAY_MS, () => ctx.nav.open('pages/login/login', { type: 2 }))
+  }
+
+  return {
+    state,
+    code,
+    onLoad() {},
+    getCode() {
+      return code.getCode(state.phone)
+    },
+    submit,
+  }
+}
