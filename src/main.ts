@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { Locale } from 'vant'
 
 import App from './App.vue'
 import { createAppContext } from './app/createApp'
@@ -7,7 +6,6 @@ import { background, foreground, launch, processStart } from './app/lifecycle'
 import { vantUi } from './app/ui-vant'
 import { APP_CONTEXT } from './app/useScreen'
 import { TransportError } from './common/request'
-import { startCityTracking } from './location'
 import { createRealtimeChannel } from './realtime'
 import './styles/base.css'
 
@@ -20,21 +18,24 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 if (ctx.lang.code !== 'zh') {
-  void (
-    ctx.lang.code === 'en' ? import('vant/es/locale/lang/en-US') : import('vant/es/locale/lang/la-LA')
-  ).then((m) => Locale.use(ctx.lang.code === 'en' ? 'en-US' : 'la-LA', m.default))
+  // Vant speaks Chinese by default; its other tables load only for drivers who chose them.
+  const code = ctx.lang.code
+  void Promise.all([
+    import('vant/es/locale'),
+    code === 'en' ? import('vant/es/locale/lang/en-US') : import('vant/es/locale/lang/la-LA'),
+  ]).then(([{ Locale }, table]) => Locale.use(code === 'en' ? 'en-US' : 'la-LA', table.default))
 }
 
 processStart(ctx)
 
-const app = createApp(App, { sheet: ui.sheet })
+const app = createApp(App, { sheet: ui.sheet, toast: ui.toastState })
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 
 ctx.channel = createRealtimeChannel(ctx)
 launch(ctx, { installRealtime: () => ctx.channel.install() })
 // The address and city follow the position from here on, for every screen that reads them.
-startCityTracking(ctx)
+void import('./location').then((m) => m.startCityTracking(ctx))
 foreground(ctx)
 
 document.addEventListener('visibilitychange', () => {

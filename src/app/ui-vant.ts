@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 
 import type { UiServices, WindowCenterState } from './ui'
 
@@ -11,27 +9,49 @@ export interface SheetState {
   resolve: ((index: number) => void) | null
 }
 
-export function vantUi(): UiServices & { sheet: SheetState } {
+/** One toast at a time, as on the phone: a new one replaces the last, loading included. */
+export interface ToastState {
+  text: string
+  icon: 'success' | 'fail' | 'none' | 'loading'
+  /** Bumped per toast, so the view restarts its fade for a repeated text. */
+  seq: number
+  show: boolean
+  /** Loading blocks taps on the screen below. */
+  blocking: boolean
+}
+
+export function vantUi(): UiServices & { sheet: SheetState; toastState: ToastState } {
+  const toastState = reactive<ToastState>({ text: '', icon: 'none', seq: 0, show: false, blocking: false })
+  let hideTimer: ReturnType<typeof setTimeout> | undefined
+  function showToast(text: string, icon: ToastState['icon'], duration: number) {
+    clearTimeout(hideTimer)
+    Object.assign(toastState, {
+      text,
+      icon,
+      seq: toastState.seq + 1,
+      show: true,
+      blocking: icon === 'loading',
+    })
+    if (duration > 0) hideTimer = setTimeout(() => (toastState.show = false), duration)
+  }
+
   const windowCenter = reactive<WindowCenterState>({ isShow: false, moneyNow: '', payMoney: '' })
   const sheet = reactive<SheetState>({ show: false, items: [], cancelText: '', resolve: null })
   return {
     windowCenter,
     sheet,
+    toastState,
     toast(text, opts = {}) {
-      const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined
-      showToast({
-        message: text,
-        duration: opts.duration ?? 1500,
-        icon,
-        type: icon ? icon : 'text',
-        wordBreak: 'break-word',
-      })
+      showToast(text, opts.icon ?? 'none', opts.duration ?? 1500)
     },
     loading(text = '') {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      showToast(text, 'loading', 0)
     },
     hideLoading() {
-      closeToast()
+      if (toastState.icon !== 'loading') return
+      clearTimeout(hideTimer)
+      toastState.show = false
+      toastState.blocking = false
     },
     async modal(opts) {
       // Dialogs load with the first one shown, to keep them out of the first download.
