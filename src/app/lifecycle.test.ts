@@ -39,6 +39,18 @@ describe('launch', () => {
   })
 
   it.each([
+    [undefined, 'zh-cn'],
+    ['en', 'en-us'],
+    ['EN', 'lao'],
+  ])('with lang %j the first request of the run already carries language %s', async (lang, header) => {
+    const { t } = launched({
+      store: lang === undefined ? { backstage: 'en-us' } : { lang, backstage: 'zh-cn' },
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.backend.sent[0].headers.language).toBe(header)
+  })
+
+  it.each([
     ['3g', ['网络环境较差,请检查您的网络']],
     ['2g', ['网络环境较差,请检查您的网络']],
     ['none', ['网络环境较差,请检查您的网络']],
