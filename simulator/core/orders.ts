@@ -16,6 +16,35 @@ export interface SimOrder {
   end_lon: number
   end_lat: number
   created_at: number
+  /** Kinds 2 and 3 carry a settlement position and city. */
+  order_type: number
+  /** The trip's track in the provider's track service; 0 before the customer is on board. */
+  falcon_trid: number | string
+  /** When the driver reached the start point, was given the customer, ended the trip (ms; 0 = not yet). */
+  arrived_at: number
+  received_at: number
+  completed_at: number
+  cancelled_at: number
+  /** Seconds the customer was waited for at the start point, fixed at pick-up. */
+  waiting_time: number
+  /** Free minutes at the start point and the price of each started minute beyond (yuan). */
+  free_wait_time: number
+  per_minute_fee: string
+  /** En-route waiting seconds, as the app last sent them. */
+  minute_time: number
+  /** Trip distance in metres, as the app last sent it. */
+  order_distance: number
+  /** The fee: the last estimate while driving, the settled amount afterwards (yuan, text). */
+  order_amount: string
+  /** 0 to be paid, 1 not paid, 2 paid. */
+  pay_status: number
+  /** 6 = paid to the driver's own codes (cash settlement). */
+  pay_way_id: number
+  end_city_id: number | string
+  trip_traces: { latitude: number; longitude: number }[]
+  /** The customer's record with the service. */
+  complete_order: number
+  cancel_order: number
   /** Fields an area keeps on the order, under names of its own. */
   [field: string]: unknown
 }
@@ -43,6 +72,24 @@ export function createOrder(world: World, fields: Partial<SimOrder>): SimOrder {
     end_lon: 0,
     end_lat: 0,
     created_at: world.now(),
+    order_type: 1,
+    falcon_trid: 0,
+    arrived_at: 0,
+    received_at: 0,
+    completed_at: 0,
+    cancelled_at: 0,
+    waiting_time: 0,
+    free_wait_time: 10,
+    per_minute_fee: '1.00',
+    minute_time: 0,
+    order_distance: 0,
+    order_amount: '0.00',
+    pay_status: 0,
+    pay_way_id: 0,
+    end_city_id: '',
+    trip_traces: [],
+    complete_order: 12,
+    cancel_order: 1,
     ...fields,
   }
   ordersOf(world).set(id, order)

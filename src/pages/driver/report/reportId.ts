@@ -1,26 +1,11 @@
 import { computed, reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
-import { TransportError, type UploadFile } from '../../../common/request'
-import {
-  dropPreview,
-  joinToken,
-  loadProgress,
-  pickPhoto,
-  previewOf,
-  statusOf,
-  stepView,
-  text,
-} from './progress'
+import type { UploadFile } from '../../../common/request'
+import { dropPreview, loadProgress, statusOf, stepView, text } from './progress'
+import { choosePhoto, sendStep, stepToast, type PhotoSlot } from './step'
 
 export const NEXT_DELAY_MS = 500
-
-interface Side {
-  /** What the slot shows: a stored address or a preview; '' = the placeholder. */
-  picture: string
-  /** A picture taken on this device for this submission. */
-  file: File | null
-}
 
 export type SideName = 'front' | 'back'
 
@@ -32,30 +17,21 @@ export function reportId(ctx: ScreenContext) {
     fail_reason: '',
     real_name: '',
     idcard: '',
-    front: { picture: '', file: null } as Side,
-    back: { picture: '', file: null } as Side,
+    front: { picture: '', file: null } as PhotoSlot,
+    back: { picture: '', file: null } as PhotoSlot,
   })
   const view = computed(() => stepView('identity', state.real_name_status))
   const failed = computed(() => state.real_name_status === 8)
 
-  function toast(textShown: string) {
-    if (textShown) ctx.ui.toast(textShown, { duration: 2000 })
-  }
-
-  async function choose(side: SideName): Promise<void> {
-    const file = await pickPhoto(ctx)
-    if (!file) return
-    const slot = state[side]
-    dropPreview(slot.picture)
-    slot.file = file
-    slot.picture = previewOf(file)
+  function choose(side: SideName): Promise<void> {
+    return choosePhoto(ctx, state[side])
   }
 
   async function nextStep(): Promise<void> {
     ctx.ui.loading(t('loading'))
     const stop = (message: string) => {
       ctx.ui.hideLoading()
-      toast(message)
+      stepToast(ctx, message)
     }
     if (!state.real_name) return stop(t('pleaseRealName'))
     if (!state.idcard) return stop(t('pleaseIdCard'))
@@ -65,23 +41,16 @@ export function reportId(ctx: ScreenContext) {
     // A side stored with the backend but not retaken sends no part: the backend keeps it.
     if (state.front.file) files.push({ name: 'idcard_front_img', file: state.front.file })
     if (state.back.file) files.push({ name: 'idcard_back_img', file: state.back.file })
-    let body
-    try {
-      body = await ctx.request.upload({
+    await sendStep(
+      ctx,
+      {
         url: '/api/dj/driver/uploadIdcard',
         files,
         formData: { real_name: state.real_name, idcard: state.idcard },
-        token: joinToken(ctx),
-      })
-    } catch (err) {
-      if (err instanceof TransportError) return
-      throw err
-    } finally {
-      ctx.ui.hideLoading()
-    }
-    toast(typeof body?.msg === 'string' ? body.msg : '')
-    if (Number(body?.code) === 1)
-      ctx.timers.after('toRegion', NEXT_DELAY_MS, () => ctx.nav.open('pages/driver/report/reportcity'))
+      },
+      { timer: 'toRegion', delayMs: NEXT_DELAY_MS, route: 'pages/driver/report/reportcity' },
+      () => ctx.ui.hideLoading(),
+    )
   }
 
   return {

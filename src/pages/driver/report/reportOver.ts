@@ -1,18 +1,9 @@
 import { computed, reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
-import { TransportError } from '../../../common/request'
-import {
-  dropPreview,
-  joinToken,
-  loadProgress,
-  pickPhoto,
-  previewOf,
-  statusOf,
-  stepView,
-  text,
-} from './progress'
+import { dropPreview, loadProgress, statusOf, stepView, text } from './progress'
 import { LICENCE_READY } from './reportcity'
+import { choosePhoto, sendStep, stepToast } from './step'
 
 export const DONE_DELAY_MS = 500
 
@@ -43,25 +34,15 @@ export function reportOver(ctx: ScreenContext) {
   const view = computed(() => stepView('licence', state.driving_license_status))
   const failed = computed(() => state.driving_license_status === 8)
 
-  function toast(message: string) {
-    if (message) ctx.ui.toast(message, { duration: 2000 })
-  }
-
-  async function choose(): Promise<void> {
-    const file = await pickPhoto(ctx)
-    if (!file) return
-    dropPreview(state.picture)
-    state.file = file
-    state.picture = previewOf(file)
-  }
+  const toast = (message: string) => stepToast(ctx, message)
 
   async function submit(): Promise<void> {
     if (!state.begin) return toast(t('pleaseEffective'))
     if (!state.end) return toast(t('pleaseExpiration'))
     if (!state.file) return toast('请上传驾驶证')
-    let body
-    try {
-      body = await ctx.request.upload({
+    await sendStep(
+      ctx,
+      {
         url: '/api/dj/driver/uploadDrivingLicense',
         files: [{ name: 'driving_license_front_img', file: state.file }],
         formData: {
@@ -70,15 +51,9 @@ export function reportOver(ctx: ScreenContext) {
           service_city_id: state.regionId,
           promotion_mobile: state.promotion_mobile,
         },
-        token: joinToken(ctx),
-      })
-    } catch (err) {
-      if (err instanceof TransportError) return
-      throw err
-    }
-    toast(typeof body?.msg === 'string' ? body.msg : '')
-    if (Number(body?.code) === 1)
-      ctx.timers.after('toDone', DONE_DELAY_MS, () => ctx.nav.open('pages/driver/report/reportSuccess'))
+      },
+      { timer: 'toDone', delayMs: DONE_DELAY_MS, route: 'pages/driver/report/reportSuccess' },
+    )
   }
 
   return {
@@ -104,7 +79,7 @@ export function reportOver(ctx: ScreenContext) {
       ctx.bus.off('city_reportcity')
       dropPreview(state.picture)
     },
-    choose,
+    choose: () => choosePhoto(ctx, state),
     openDate(field: DateField) {
       state.datePicker = field
     },

@@ -1,0 +1,40 @@
+import { reactive } from 'vue'
+
+import type { ScreenContext } from '../../app/context'
+import { num } from '../../common/money'
+
+// A screen for trying the route module by hand: a short drive from here to a point nearby.
+
+export const DAOHANG_OFFSET = { north: 0.00530826, east: 0.00403157 }
+
+export function daohang(ctx: ScreenContext) {
+  const state = reactive({ started: false, unavailable: false })
+
+  return {
+    state,
+    onLoad(): void {
+      const route = ctx.map.route
+      if (!route) {
+        state.unavailable = true
+        return
+      }
+      const last = ctx.device.location.last
+      const lat = last ? last.latitude : num(ctx.store.get('latitude'))
+      const lng = last ? last.longitude : num(ctx.store.get('longitude'))
+      state.started = true
+      route.gotoDriveRoute(
+        {
+          startLat: lat,
+          startLng: lng,
+          startName: 'A',
+          endLat: lat + DAOHANG_OFFSET.north,
+          endLng: lng + DAOHANG_OFFSET.east,
+          endName: 'B',
+        },
+        (result) => {
+          if (result?.msg === '销毁导航') ctx.nav.open('pages/goingOrder/goingOrder')
+        },
+      )
+    },
+  }
+}

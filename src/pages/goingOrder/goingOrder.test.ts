@@ -1,0 +1,755 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { goingOrder } from './goingOrder'
+import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
+import { fakeMap, fakeTrackRecorder, type FakeTrackRecorder } from '../../services/map/fake'
+import { testContext } from '../../testing/context'
+import { ok, refuse, type SentRequest } from '../../testing/fakeBackend'
+
+const ORDER = '/api/dj/driver/getGoingOnOrder'
+const STATUS = '/api/dj/driver/updateOrderStatus'
+const ESTIMATE = '/api/dj/driver/estimatedPrice'
+const SYNC = '/api/dj/driver/syncOrderFee'
+const UPLOAD = '/v1/track/point/upload'
+const SEARCH = '/v1/track/terminal/trsearch'
+const ADD = '/v1/track/trace/add'
+
+const DRIVER = { id: 1, mobile: '13800138000', real_name: '王师傅', avatar: '', work_status: 1 }
+
+function tripOrder(o: Partial<TripOrder> = {}): TripOrder {
+  return {
+    id: 42,
+    status: 301,
+    order_type: 1,
+    start_lon: '106.7135',
+    start_lat: '26.5785',
+    start_location: '甲秀楼',
+    end_lon: '106.6725',
+    end_lat: '26.6195',
+    end_location: '贵阳北站',
+    falcon_sid: 1001,
+    falcon_tid: 2001,
+    falcon_trid: 0,
+    driver_time: 0,
+    wait_time: 0,
+    free_wait_time: 10,
+    per_minute_fee: '1.00',
+    waiting_time: null,
+    receive_passenger_time: 1700000000,
+    order_amount: '0.00',
+    pay_status: 0,
+    pay_way_id: 0,
+    create_time: '2026-01-01 20:00:00',
+    complete_order: 3,
+    cancel_order: 1,
+    ...o,
+  }
+}
+
+interface SetupOptions {
+  order?: Partial<TripOrder>
+  store?: Record<string, unknown>
+  recorder?: FakeTrackRecorder
+  orderId?: string
+}
+
+function setup(opts: SetupOptions = {}) {
+  let current = tripOrder(opts.order)
+  let distance = 12345
+  const t = testContext({
+    backend: {
+      [ORDER]: () =>
+        ok({
+          order: { ...current },
+          user: { avatar: '', nick_name: '李先生', show_mobile: '139****5678', mobile: '13912345678' },
+        }),
+      '/api/dj/driver/getMinuteMoney': () => ok({ minute_money: '1.00', free_wait_time: 600 }),
+      '/api/dj/driver/getPayQrcode': () => ok({ qr_wechat: 'uploads/wx.png', qr_alipay: 'uploads/ali.png' }),
+      '/api/dj/driver/getDriverInfo': () => ok({ ...DRIVER, falcon_sid: 1001, falcon_tid: 2001 }) as never,
+      [STATUS]: (f: OrderStatusStep) => {
+        const next = Number(f.status)
+        if (next !== 301 && next !== 300) current = { ...current, status: next }
+        return ok(null, '操作成功')
+      },
+      [ESTIMATE]: () => ok({ order_amount: '30.50' }),
+      [SYNC]: () => ok(null),
+      '/api/dj/driver/offlinePay': () => {
+        current = { ...current, status: 999, pay_status: 2, pay_way_id: 6 }
+        return ok(null, '现金收款成功')
+      },
+      '/api/dj/driver/changeWorkStatus': () => ok(null),
+      '/api/dj/driver/editOrder': () => ok(null),
+      [ADD]: () => ({ errcode: 10000, data: { trid: 555 } }),
+      [UPLOAD]: () => ({ errcode: 10000 }),
+      [SEARCH]: () => ({ errcode: 10000, data: { tracks: [{ distance }] } }),
+    },
+    store: {
+      token: 'tk',
+      longitude: 106.7,
+      latitude: 26.58,
+      driver_info: { ...DRIVER, falcon_sid: 1001, falcon_tid: 2001 },
+      ...opts.store,
+    },
+    map: fakeMap({ trackRecorder: opts.recorder ?? null }),
+  })
+  const id = opts.orderId ?? '42'
+  const ctx = t.screen('pages/goingOrder/goingOrder', { order_id: id, from_page: '97' })
+  const s = goingOrder(ctx)
+  return {
+    t,
+    ctx,
+    s,
+    open: () => s.onLoad({ order_id: id, from_page: '97' }),
+    setOrder(o: Partial<TripOrder>) {
+      current = { ...current, ...o }
+    },
+    setDistance(m: number) {
+      distance = m
+    },
+  }
+}
+
+const fields = (reqs: SentRequest[]) => reqs.map((r) => r.fields)
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+describe('trip screen: opening and layout', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('opens in the given order of steps and keeps the driver record', async () => {
+    const { t, ctx, open } = setup()
+    await open()
+    expect(t.backend.sent.slice(0, 4).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/dj/driver/getMinuteMoney',
+      'POST /api/dj/driver/getPayQrcode',
+      `GET ${ORDER}`,
+      'GET /api/dj/driver/getDriverInfo',
+    ])
+    expect(fields(t.backend.to(ORDER))).toEqual([{ order_id: '42', order_distance: '0.0' }])
+    expect(t.store.get('pages_detail')).toBe(97)
+    expect(ctx.entry.title).toBe('订单进行中')
+    expect(t.bus.count('listenOrder')).toBe(1)
+  })
+
+  it('writes nothing to pages_detail without from_page', async () => {
+    const { t, s } = setup()
+    await s.onLoad({ order_id: '42' })
+    expect(t.store.get('pages_detail')).toBe('')
+  })
+
+  it.each([
+    [301, 'pickup', false],
+    [302, 'waiting', true],
+    [303, 'driving', true],
+    ['303', 'driving', true],
+    [304, 'confirm', false],
+    [998, 'cancelled', false],
+    [300, '', false],
+    [777, '', false],
+  ])('status %j lays out card %j (destination button %s)', async (status, card, address) => {
+    const { s, open } = setup({ order: { status } })
+    await open()
+    expect([s.state.card, s.state.address_show]).toEqual([card, address])
+  })
+
+  it('a settled order shows its card, the code button with pay way 6, and no work buttons', async () => {
+    const { s, ctx, open } = setup({ order: { status: 999, pay_status: 2, pay_way_id: 6 } })
+    await open()
+    expect([s.state.card, s.pay.state.shoukuanma, s.pay.state.show_work_btn]).toEqual([
+      'payState',
+      true,
+      false,
+    ])
+    expect(ctx.entry.title).toBe('订单详情')
+  })
+
+  it('reloads once on the first listenOrderCallback only, and confirming leaves the card to the push', async () => {
+    const { t, s, setOrder, open } = setup({ order: { status: 304 } })
+    await open()
+    await s.querenjiedan()
+    expect(t.backend.to(STATUS).map((r) => [r.method, r.fields])).toEqual([
+      ['POST', { order_id: '42', status: 301 }],
+    ])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['操作成功'])
+    expect(s.state.card).toBe('confirm')
+
+    t.bus.emit('listenOrder', { event: 'somethingElse' })
+    setOrder({ status: 301 })
+    t.bus.emit('listenOrder', { event: 'listenOrderCallback', data: { data: { status: 301 } } })
+    await flush()
+    expect(s.state.card).toBe('pickup')
+    setOrder({ status: 998 })
+    t.bus.emit('listenOrder', { event: 'listenOrderCallback' })
+    await flush()
+    expect([s.state.card, t.backend.to(ORDER).length, t.bus.count('listenOrder')]).toEqual(['pickup', 2, 0])
+  })
+
+  it('handing the order back leaves for the home screen whatever the answer', async () => {
+    const { t, s, open } = setup({ order: { status: 304 } })
+    await open()
+    t.backend.on(STATUS, () => refuse('转单失败'))
+    await s.zhuandanqz()
+    expect(t.nav.top?.route).toBe('pages/index/index')
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['转单失败'])
+  })
+})
+
+describe('trip screen: status steps', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('arriving sends 302 with the current position and lays out the reply', async () => {
+    const { t, s, open } = setup({ order: { status: 301 } })
+    await open()
+    s.arrived()
+    await flush()
+    expect(fields(t.backend.to(STATUS))).toEqual([
+      { order_id: '42', status: '302', end_lon: '106.7', end_lat: '26.58' },
+    ])
+    expect(t.ui.loadings).toEqual(['加载中...'])
+    expect([s.state.card, t.ui.loadingShown]).toEqual(['waiting', false])
+  })
+
+  it('a refused step shows msg and leaves the card; a repeated slide sends again', async () => {
+    const { t, s, open } = setup({ order: { status: 301 } })
+    await open()
+    t.backend.on(STATUS, () => refuse('请稍后再试'))
+    s.arrived()
+    await flush()
+    expect([s.state.card, t.ui.toasts.map((x) => x.text), t.ui.loadingShown]).toEqual([
+      'pickup',
+      ['请稍后再试'],
+      false,
+    ])
+    s.arrived()
+    await flush()
+    expect(t.backend.to(STATUS)).toHaveLength(2)
+  })
+
+  it('an expired login on a step leaves for the start-up screen', async () => {
+    const { t, s, open } = setup({ order: { status: 301 } })
+    await open()
+    t.backend.on(STATUS, () => refuse('登录失效', -100))
+    s.arrived()
+    await vi.advanceTimersByTimeAsync(10)
+    expect([t.store.get('token'), t.nav.top?.route]).toEqual(['', 'pages/startup/startup'])
+  })
+
+  it('picking up creates a track named by the local time and sends 303 with its id', async () => {
+    vi.setSystemTime(new Date(2025, 0, 9, 8, 5, 3))
+    const { t, s, open } = setup({ order: { status: 302 } })
+    await open()
+    await s.pickedUp()
+    expect(fields(t.backend.to(ADD))).toEqual([
+      { sid: '1001', tid: '2001', trname: '20250109080503', key: t.config.webKey },
+    ])
+    expect(fields(t.backend.to(STATUS))[0]).toMatchObject({ status: '303', falcon_trid: '555' })
+    expect(s.state.card).toBe('driving')
+  })
+
+  it('a track creation without data sends no step', async () => {
+    const { t, s, open } = setup({ order: { status: 302 } })
+    await open()
+    t.backend.onMap(ADD, () => ({ errcode: 30001 }))
+    await s.pickedUp()
+    expect(t.backend.to(STATUS)).toHaveLength(0)
+  })
+})
+
+describe('trip screen: clocks', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('start-point waiting stays free at the free limit and costs one minute on the tick that counts past it', async () => {
+    const { s, open } = setup({
+      order: { status: 302, wait_time: 300, free_wait_time: 5, per_minute_fee: '3' },
+    })
+    await open()
+    expect([s.clocks.state.waitTimes, s.clocks.state.waitMoney]).toEqual([300, '0.00'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([s.clocks.state.waitTimes, s.clocks.state.waitTimeAll, s.clocks.state.waitMoney]).toEqual([
+      301,
+      '00:05:00',
+      '3.00',
+    ])
+  })
+
+  it('the driving clock goes on from the order and shows 0 fee before the first estimate', async () => {
+    const { t, s, open } = setup({ order: { status: 303, driver_time: 3598 } })
+    t.backend.on(ESTIMATE, () => 'hang')
+    await open()
+    expect(s.fees.state.allPrice).toBe('')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([s.clocks.state.driver_time, s.clocks.state.distanceys]).toEqual([3600, '01:00:00'])
+  })
+
+  it('held-back ticks lose nothing: one tick after ten silent minutes shows them all', async () => {
+    const { s, open } = setup({ order: { status: 303, driver_time: 100, waiting_time: 60 } })
+    await open()
+    s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([s.clocks.state.driver_time, s.clocks.state.wait_timer]).toEqual([101, 1])
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([s.clocks.state.driver_time, s.clocks.state.wait_timer, s.clocks.state.all_timer]).toEqual([
+      702, 602, 662,
+    ])
+  })
+
+  it('restores a running en-route clock of this order after 90.2 s with 91 s more, and goes on', async () => {
+    const now = Date.now()
+    const { t, s, open } = setup({
+      order: { status: 303 },
+      store: {
+        savedTime: { wait_timer: '40', hld_num: true, hld_price: 2, new_data: now - 90200, order_id: '42' },
+      },
+    })
+    await open()
+    expect([s.clocks.state.wait_timer, s.clocks.state.hld_num, s.clocks.state.hld_price]).toEqual([
+      131,
+      true,
+      2,
+    ])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.clocks.state.wait_timer).toBe(132)
+    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '132', hld_num: true, order_id: '42' })
+  })
+
+  it('restores a switched-off clock at its saved value and leaves it off', async () => {
+    const { s, open } = setup({
+      order: { status: 303 },
+      store: {
+        savedTime: {
+          wait_timer: '75',
+          hld_num: false,
+          hld_price: 0,
+          new_data: Date.now() - 5000,
+          order_id: '42',
+        },
+      },
+    })
+    await open()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([s.clocks.state.wait_timer, s.clocks.state.hld_num]).toEqual([75, false])
+  })
+
+  it.each([
+    ['another order', '41'],
+    ['no order at all', undefined],
+  ])('never restores a record of %s', async (_what, owner) => {
+    const { s, open } = setup({
+      order: { status: 303 },
+      store: {
+        savedTime: {
+          wait_timer: '500',
+          hld_num: true,
+          hld_price: 9,
+          new_data: Date.now() - 1000,
+          order_id: owner,
+        },
+      },
+    })
+    await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([s.clocks.state.wait_timer, s.clocks.state.hld_num, s.clocks.state.hld_price]).toEqual([
+      0,
+      false,
+      0,
+    ])
+  })
+
+  it('switching the en-route clock off saves it and stops it', async () => {
+    const { t, s, open } = setup({ order: { status: 303 } })
+    await open()
+    s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(3000)
+    s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.clocks.state.wait_timer).toBe(3)
+    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '3', hld_num: false, order_id: '42' })
+  })
+})
+
+describe('trip screen: track and fee sync', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('each 4-second step uploads, then searches, then estimates; 12345 m shows 12.3 and is sent as 12345', async () => {
+    const { t, s, open } = setup({ order: { status: 303, falcon_trid: 777 } })
+    await open()
+    await flush()
+    expect(fields(t.backend.to(UPLOAD))[0]).toEqual({
+      sid: '1001',
+      tid: '2001',
+      trid: '777',
+      points: `[{location:"106.700000,26.580000",locatetime:${Date.now()}}]`,
+      key: t.config.webKey,
+    })
+    expect(fields(t.backend.to(SEARCH))[0]).toMatchObject({
+      trid: '777',
+      ispoints: '0',
+      pagesize: '1',
+      gap: '1000',
+      recoup: '1',
+      correction: 'denoise=1,mapmatch=1,attribute=0,threshold=20,mode=driving',
+    })
+    expect(s.track.state.drivDistance).toBe('12.3')
+    await vi.advanceTimersByTimeAsync(12000)
+    const order = t.backend.sent.filter((r) => [UPLOAD, SEARCH, ESTIMATE].includes(r.path)).map((r) => r.path)
+    // one estimate at layout, then upload → search → estimate per step
+    expect(order.slice(0, 4)).toEqual([UPLOAD, ESTIMATE, SEARCH, ESTIMATE])
+    expect([t.backend.to(UPLOAD).length, t.backend.to(SEARCH).length, t.backend.to(ESTIMATE).length]).toEqual(
+      [4, 4, 5],
+    )
+    expect(fields(t.backend.to(SYNC))).toEqual(
+      Array(4).fill({ order_id: '42', order_amount: '30.50', order_distance: 12345 }),
+    )
+    expect(fields(t.backend.to(ESTIMATE))[1]).toEqual({
+      minute_time: '0',
+      order_id: '42',
+      falcon_trid: '777',
+    })
+  })
+
+  it('a failed upload ends its step; a search without tracks leaves the distance', async () => {
+    const { t, s, open } = setup({ order: { status: 303 } })
+    await open()
+    await flush()
+    t.backend.onMap(UPLOAD, () => 'network-error' as never)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.backend.to(SEARCH)).toHaveLength(1)
+    expect(t.ui.toasts.map((x) => x.text)).toContain('请求接口失败')
+    t.backend.onMap(UPLOAD, () => ({ errcode: 10000 }))
+    t.backend.onMap(SEARCH, () => ({ errcode: 10000, data: {} }))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect([s.track.state.mileageKm, s.track.state.drivDistance]).toEqual([12345, '12.3'])
+  })
+
+  it('the search overwrites the distance while the native answer only raises it', async () => {
+    const recorder = fakeTrackRecorder()
+    const { s, open, setDistance } = setup({ order: { status: 303 }, recorder })
+    setDistance(900)
+    await open()
+    recorder.emit({ type: 'onDistanceCallback', data: { distance: 1000 } })
+    expect(s.track.state.mileageKm).toBe(1000)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(s.track.state.mileageKm).toBe(900)
+    recorder.emit({ type: 'onDistanceCallback', data: { distance: 800 } })
+    expect(s.track.state.mileageKm).toBe(900)
+    recorder.emit({ type: 'onDistanceCallback', data: { distance: 1200 } })
+    expect([s.track.state.mileageKm, s.track.state.drivDistance]).toEqual([1200, '0.9'])
+  })
+
+  it('sets the native recorder up and starts it with an empty track id when none is stored', async () => {
+    const recorder = fakeTrackRecorder()
+    const { open } = setup({ order: { status: 303 }, recorder })
+    await open()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(recorder.calls).toEqual([
+      'setInterval:2,10',
+      'setCacheSize:5',
+      'setLocationMode:1',
+      'setOnTrackListener',
+      'startTrack:1001,2001,',
+    ])
+    recorder.emit({ type: 'onStartTrackCallback' })
+    expect(recorder.calls.at(-1)).toBe('startGather')
+  })
+
+  it('three failed native add-track answers end in one 303 without track id; a fourth is not asked', async () => {
+    const recorder = fakeTrackRecorder()
+    const { t, s, open } = setup({ order: { status: 302 }, recorder })
+    await open()
+    // The web step is refused, so the order is still being picked up when the recorder answers.
+    t.backend.on(STATUS, () => refuse('请稍后'))
+    await s.pickedUp()
+    t.backend.on(STATUS, () => ok(null))
+    for (let i = 0; i < 4; i++) {
+      recorder.emit({ type: 'onAddTrackCallback', data: { trid: 0 } })
+      await flush()
+    }
+    expect(recorder.calls.filter((c) => c.startsWith('addTrack'))).toEqual([
+      'addTrack:1001,2001',
+      'addTrack:1001,2001',
+    ])
+    const steps = fields(t.backend.to(STATUS))
+    expect(steps).toHaveLength(2)
+    expect(steps[1]).toEqual({ order_id: '42', status: '303', end_lon: '106.7', end_lat: '26.58' })
+    expect(t.ui.loadings).toContain('加载中...')
+  })
+
+  it('a native track id is kept under trajectorys and starts the native track', async () => {
+    const recorder = fakeTrackRecorder()
+    const { t, s, open } = setup({ order: { status: 302 }, recorder })
+    await open()
+    t.backend.on(STATUS, () => refuse('请稍后'))
+    await s.pickedUp()
+    t.backend.on(STATUS, () => ok(null))
+    recorder.emit({ type: 'onAddTrackCallback', data: { trid: 9001 } })
+    await flush()
+    expect(t.store.get('trajectorys')).toBe(9001)
+    expect(recorder.calls).toContain('startTrack:1001,2001,9001')
+  })
+})
+
+describe('trip screen: settlement', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('cash sends the en-route seconds alone and, in a browser, the web track', async () => {
+    const { t, ctx, s, open } = setup({ order: { status: 303, falcon_trid: 777, waiting_time: 300 } })
+    await open()
+    s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(65000)
+    expect(s.clocks.state.all_timer).toBe(365)
+    s.pay.openCash()
+    expect([s.clocks.state.hld_num, s.pay.state.showCash]).toEqual([false, true])
+    await s.pay.confirmCash()
+    expect(fields(t.backend.to('/api/dj/driver/offlinePay'))).toEqual([
+      {
+        order_id: '42',
+        falcon_trid: 777,
+        distance_amount: '30.50',
+        order_distance: 12345,
+        minute_time: 65,
+        end_lon: 106.7,
+        end_lat: 26.58,
+      },
+    ])
+    await flush()
+    expect(t.ui.toasts.map((x) => x.text)).toContain('现金收款成功')
+    expect([s.pay.state.showCash, s.pay.state.show_work_btn, s.state.card, t.store.get('savedTime')]).toEqual(
+      [false, true, 'payState', ''],
+    )
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.pay.state.showCodes).toBe(true)
+    expect(s.pay.codeUrl()).toBe('http://127.0.0.1:9/uploads/wx.png')
+    s.pay.chooseCodeTab(1)
+    expect(s.pay.codeUrl()).toBe('http://127.0.0.1:9/uploads/ali.png')
+    const requestsAfter = t.backend.sent.length
+    await vi.advanceTimersByTimeAsync(20000)
+    // The last step may still finish; no clock, loop or sync goes on.
+    expect(
+      t.backend.sent.slice(requestsAfter).filter((r) => r.path !== SEARCH && r.path !== ESTIMATE),
+    ).toEqual([])
+    expect(ctx.timers.alive).toEqual([])
+  })
+
+  it('cash with a native recorder sends the native track id', async () => {
+    const { t, s, open } = setup({
+      order: { status: 303, falcon_trid: 777 },
+      recorder: fakeTrackRecorder(),
+      store: { trajectorys: 9001 },
+    })
+    await open()
+    s.pay.openCash()
+    await s.pay.confirmCash()
+    expect(fields(t.backend.to('/api/dj/driver/offlinePay'))[0].falcon_trid).toBe('9001')
+  })
+
+  it('a refused cash settlement leaves the dialog open and everything running', async () => {
+    const { t, ctx, s, open } = setup({ order: { status: 303 } })
+    await open()
+    t.backend.on('/api/dj/driver/offlinePay', () => refuse('结算失败'))
+    s.pay.openCash()
+    await s.pay.confirmCash()
+    expect([s.pay.state.showCash, s.pay.state.show_work_btn, t.ui.toasts.at(-1)?.text]).toEqual([
+      true,
+      false,
+      '结算失败',
+    ])
+    expect(ctx.timers.alive.sort()).toEqual(['driving', 'feeSync', 'trackLoop'])
+  })
+
+  it('online collection: the pop-up 500 ms after opening the slide, then 999 with the figures', async () => {
+    const { t, ctx, s, open } = setup({ order: { status: 303, falcon_trid: 777 } })
+    await open()
+    await flush()
+    s.pay.haveReached(false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(s.pay.state.showOnline).toBe(false)
+    s.pay.haveReached(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.pay.state.showOnline).toBe(true)
+    s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(2000)
+    await s.pay.sureOnline()
+    expect(fields(t.backend.to(STATUS))).toEqual([
+      {
+        order_id: '42',
+        status: '999',
+        falcon_trid: '777',
+        distance_amount: '30.50',
+        order_distance: '12345',
+        minute_time: '2',
+        end_lon: '106.7',
+        end_lat: '26.58',
+      },
+    ])
+    expect([
+      s.state.card,
+      s.pay.state.showOnline,
+      s.pay.state.show_work_btn,
+      t.store.get('savedTime'),
+    ]).toEqual(['toBePaid', false, true, ''])
+    await flush()
+    expect(ctx.timers.alive).toEqual([])
+  })
+
+  it('an order of type 2 without a stored city settles online at the current position and sends no city', async () => {
+    const { t, s, open } = setup({
+      order: { status: 303, order_type: 2 },
+      store: { real_time_positioning: { lon: 1, lat: 2 } },
+    })
+    await open()
+    await s.pay.sureOnline()
+    const sent = fields(t.backend.to(STATUS))[0]
+    expect([sent.end_lon, sent.end_lat, 'end_city_id' in sent]).toEqual(['106.7', '26.58', false])
+  })
+
+  it('an order of type 3 with a stored city settles at the stored position with the city', async () => {
+    const { t, s, open } = setup({
+      order: { status: 303, order_type: 3 },
+      store: { real_time_positioning: { lon: 1.5, lat: 2.5 }, end_city_id: 520100 },
+    })
+    await open()
+    await s.pay.sureOnline()
+    expect(fields(t.backend.to(STATUS))[0]).toMatchObject({
+      end_lon: '1.5',
+      end_lat: '2.5',
+      end_city_id: '520100',
+    })
+  })
+
+  it.each([
+    [0, ok(null), ['辛苦啦'], 'pages/index/index'],
+    [1, ok(null), [], 'pages/index/index'],
+    [1, refuse('余额不足', -10, { recharge_amount: 5 }), ['余额不足'], 'pages/goingOrder/goingOrder'],
+    [1, refuse('不可听单'), ['不可听单'], 'pages/goingOrder/goingOrder'],
+  ])('work status %i answered %j', async (work, answer, toasts, route) => {
+    const { t, s, open } = setup({ order: { status: 999 } })
+    await open()
+    t.backend.on('/api/dj/driver/changeWorkStatus', () => answer)
+    await s.pay.changeWorkStatus(work as 0 | 1)
+    expect([t.ui.toasts.map((x) => x.text), t.nav.top?.route, t.ui.windowCenter.isShow]).toEqual([
+      toasts,
+      route,
+      false,
+    ])
+  })
+
+  it('a negative balance hides the top-up prompt and shows it 100 ms later with the amount as sent', async () => {
+    const { t, s, open } = setup({ order: { status: 999 } })
+    await open()
+    t.ui.openWindowCenter('1', '2')
+    t.backend.on('/api/dj/driver/changeWorkStatus', () =>
+      refuse('余额不足', -10, { recharge_amount: '-12.349', min_recharge_amount: '50' }),
+    )
+    await s.pay.changeWorkStatus(1)
+    expect(t.ui.windowCenter.isShow).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect({ ...t.ui.windowCenter }).toEqual({ isShow: true, moneyNow: '-12.349', payMoney: '' })
+  })
+})
+
+describe('trip screen: around the map', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('without a destination the navigation button opens the pop-up; a chosen place navigates there', async () => {
+    const { t, s, open } = setup({ order: { status: 303, end_location: '0' } })
+    await open()
+    s.automaticPilot()
+    expect([s.state.showNoEnd, t.map.calls.filter((c) => c.startsWith('startAmapNavi'))]).toEqual([true, []])
+    s.chooseNaviEnd()
+    expect(t.nav.top?.route).toBe('pages/searchPlace/searchPlace')
+    expect(t.nav.top?.query).toEqual({ type: '2' })
+    t.bus.emit('endcity', { cityName: '贵阳市', name: '花果园', location: '106.67,26.56' })
+    t.bus.emit('endcity', { cityName: '遵义市', name: '别处', location: '1,2' })
+    expect([s.state.city_endAddress, t.bus.count('endcity')]).toEqual(['贵阳市 · 花果园', 0])
+    s.sure_city()
+    expect(t.map.calls.at(-1)).toBe('startAmapNavi:{"lon":106.67,"lat":26.56,"name":"贵阳市 · 花果园"}')
+  })
+
+  it('changing the destination: empty is refused, a chosen place is sent and the order reloaded', async () => {
+    const { t, s, open } = setup({ order: { status: 302 } })
+    await open()
+    s.openAddress()
+    await s.submitAddress()
+    expect(t.ui.toasts.at(-1)).toEqual({ text: '目的地不能为空', opts: { duration: 2000 } })
+    s.chooseNewEnd()
+    expect(t.nav.top?.query).toEqual({ type: '1' })
+    t.bus.emit('startcity', { id: 'B0FF', name: '贵阳东站', location: '106.81,26.60' })
+    const loads = t.backend.to(ORDER).length
+    await s.submitAddress()
+    expect(fields(t.backend.to('/api/dj/driver/editOrder'))).toEqual([
+      { id: '42', end_city_id: 'B0FF', end_location: '贵阳东站', end_lon: 106.81, end_lat: 26.6 },
+    ])
+    expect([s.state.showAddress, t.backend.to(ORDER).length]).toEqual([false, loads + 1])
+  })
+
+  it('places the markers once the map is ready and fits them 200 ms later', async () => {
+    const { s, open } = setup({ order: { status: 303 } })
+    await open()
+    const calls: string[] = []
+    const handle = {
+      addMarkers: (m: { id: number }[]) => calls.push(`add:${m.map((x) => x.id).join(',')}`),
+      removeAllMarkers: () => calls.push('remove'),
+      moveTo: () => calls.push('move'),
+      zoomTo: () => calls.push('zoom'),
+      showMyLocation: (o: { show: boolean; updatuingMapCenter?: boolean }) =>
+        calls.push(`me:${o.show},${o.updatuingMapCenter}`),
+      showMyLocationBtn: () => calls.push('btn'),
+      setVisibleIncludeMarkers: (o: { paddingTop?: number }) => calls.push(`fit:${o.paddingTop}`),
+    }
+    s.onMapReady(handle as never)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(calls).toEqual(['remove', 'add:111,222', 'me:true,false'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls.at(-1)).toBe('fit:400')
+  })
+
+  it('the chat button clears the unread mark; the security centre keeps the order id', async () => {
+    const { t, s, open } = setup({ order: { status: 301 } })
+    await open()
+    t.appState.set_message_load(true)
+    s.openChat()
+    expect([t.appState.state.message_load, t.nav.top?.route, t.nav.top?.query]).toEqual([
+      false,
+      'pages/textmessage/textmessage',
+      { order_id: '42' },
+    ])
+    s.openSecurity()
+    expect([t.store.get('map_order_id'), t.nav.top?.route]).toEqual(['42', 'pages/security/center'])
+  })
+})
+
+describe('trip screen: timers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('no timer outlives the screen after back', async () => {
+    const { t } = setup({ order: { status: 303 } })
+    t.nav.open('pages/index/index')
+    const baseline = t.timerRegistry.aliveCount
+    const trip = t.screen('pages/goingOrder/goingOrder', { order_id: '42' })
+    const screen = goingOrder(trip)
+    t.nav.attach(trip.entry, screen, () => trip.timers.dispose())
+    await vi.advanceTimersByTimeAsync(10)
+    screen.toggleTimer()
+    expect(trip.timers.alive.sort()).toEqual(['driving', 'enRouteWaiting', 'feeSync', 'trackLoop'])
+    // Laying out 303 again restarts the loop and clocks but never runs one twice.
+    trip.bus.emit('listenOrder', { event: 'listenOrderCallback' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(trip.timers.alive).toHaveLength(4)
+    t.nav.handleBack()
+    expect([trip.timers.alive, t.timerRegistry.aliveCount, t.nav.top?.route]).toEqual([
+      [],
+      baseline,
+      'pages/index/index',
+    ])
+    const sent = t.backend.sent.length
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(t.backend.sent.slice(sent).filter((r) => r.path !== SEARCH && r.path !== ESTIMATE)).toEqual([])
+  })
+})

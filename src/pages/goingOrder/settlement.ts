@@ -1,0 +1,222 @@
+import { reactive } from 'vue'
+
+import type { TripClocks } from './clocks'
+import type { TripFees } from './fees'
+import type { TripTrack } from './track'
+import type { ScreenContext } from '../../app/context'
+import type { Num } from '../../common/api'
+import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
+import { readAnswer } from '../../common/answer'
+import { num } from '../../common/money'
+import { storedText } from '../../state/store'
+
+// Ending the order: online collection (status 999) or cash (offlinePay), the driver's
+// payment codes, and the way back to work.
+
+export interface SettlementDeps {
+  order(): TripOrder | null
+  orderId(): string
+  clocks: TripClocks
+  track: TripTrack
+  fees: TripFees
+  stateOrder(
+    status: number,
+    fields: Partial<OrderStatusStep>,
+    opts: { loading: boolean; afterSuccess?: () => void },
+  ): Promise<boolean>
+  getorder(): Promise<void>
+  alive(): boolean
+}
+
+export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
+  const state = reactive({
+    payment_code_wx: '',
+    payment_code_zfb: '',
+    ewm_pay_index: 0 as 0 | 1,
+    shoukuanma: false,
+    show_work_btn: false,
+    showOnline: false,
+    showCash: false,
+    showCodes: false,
+    settling: false,
+    workBusy: false,
+  })
+
+  const loadingText = () => ctx.lang.t('loading') + '...'
+  const orderType = () => num(d.order()?.order_type)
+  const position = () => ({
+    end_lon: num(ctx.store.get('longitude')),
+    end_lat: num(ctx.store.get('latitude')),
+  })
+
+  function figures(): { distance_amount: Num; order_distance: Num; minute_time: number } {
+    return {
+      distance_amount: d.fees.state.allPrice,
+      order_distance: d.track.state.mileageKm,
+      minute_time: d.clocks.state.wait_timer,
+    }
+  }
+
+  function afterOnline(): void {
+    state.show_work_btn = true
+    d.track.lastStep()
+    d.clocks.stopDriving()
+    d.track.nativeStopGather()
+    state.showOnline = false
+  }
+
+  async function sureOnline(): Promise<void> {
+    if (state.settling) return
+    state.settling = true
+    try {
+      d.clocks.switchOffEnRoute()
+      ctx.ui.loading(loadingText())
+      const order = d.order()
+      const type = orderType()
+      const base = { falcon_trid: d.track.state.trid, ...figures() }
+      if (type === 2 || type === 3) {
+        const cityId = storedText(ctx.store, 'end_city_id')
+        const stored = ctx.store.get<{ lon?: unknown; lat?: unknown }>('real_time_positioning')
+        d.track.nativeQueryDistance(order?.receive_passenger_time)
+        void d.track.step()
+        d.clocks.stopEnRoute()
+        d.clocks.forgetSaved()
+        const at =
+          cityId && stored && typeof stored === 'object'
+            ? { end_lon: num(stored.lon), end_lat: num(stored.lat), end_city_id: cityId }
+            : position()
+        await d.stateOrder(999, { ...base, ...at }, { loading: false, afterSuccess: afterOnline })
+      } else {
+        d.clocks.stopEnRoute()
+        d.clocks.forgetSaved()
+        const sent = d.stateOrder(
+          999,
+          { ...base, ...position() },
+          { loading: false, afterSuccess: afterOnline },
+        )
+        d.track.nativeQueryDistance(order?.receive_passenger_time)
+        await sent
+      }
+    } finally {
+      state.settling = false
+    }
+  }
+
+  async function confirmCash(): Promise<void> {
+    if (state.settling) return
+    state.settling = true
+    ctx.ui.loading(loadingText())
+    let body
+    try {
+      const type = orderType()
+      const cityId = storedText(ctx.store, 'end_city_id')
+      body = await ctx.request.post('/api/dj/driver/offlinePay', {
+        order_id: d.orderId(),
+        falcon_trid: d.track.settlementTrackId(),
+        ...figures(),
+        ...position(),
+        ...((type === 2 || type === 3) && cityId ? { end_city_id: cityId } : {}),
+      })
+    } catch {
+      return
+    } finally {
+      state.settling = false
+      ctx.ui.hideLoading()
+    }
+    if (!d.alive()) return
+    if (!readAnswer(ctx, body, { successToast: true, lowBalancePrompt: false })) return
+    state.showCodes = false
+    state.show_work_btn = true
+    void d.getorder()
+    d.track.lastStep()
+    d.clocks.stopDriving()
+    d.clocks.stopEnRoute()
+    d.clocks.forgetSaved()
+    d.track.nativeStopGather()
+    state.showCash = false
+    ctx.timers.after('paymentCodes', 500, () => (state.showCodes = true))
+  }
+
+  async function changeWorkStatus(work_status: 0 | 1): Promise<void> {
+    if (state.workBusy) return
+    state.workBusy = true
+    let body
+    try {
+      body = await ctx.request.get('/api/dj/driver/changeWorkStatus', { work_status })
+    } catch {
+      return
+    } finally {
+      state.workBusy = false
+    }
+    const code = Number(body?.code)
+    const msg = typeof body?.msg === 'string' ? body.msg : ''
+    if (code === 1) {
+      if (work_status === 0) ctx.ui.toast('辛苦啦', { duration: 2000 })
+      ctx.nav.replace('pages/index/index')
+      return
+    }
+    if (code === -10) {
+      // The balance as sent (not cut to cents), and no required amount.
+      const amount = body?.data?.recharge_amount
+      if (amount !== undefined && amount !== null && num(amount) < 0) {
+        ctx.ui.closeWindowCenter()
+        ctx.timers.after('topUpPrompt', 100, () => ctx.ui.openWindowCenter(String(amount), ''))
+      } else if (msg) {
+        ctx.ui.toast(msg)
+      }
+      return
+    }
+    readAnswer(ctx, body, { lowBalancePrompt: false })
+  }
+
+  return {
+    state,
+    async loadPayCodes(): Promise<void> {
+      let body
+      try {
+        body = await ctx.request.post('/api/dj/driver/getPayQrcode', {})
+      } catch {
+        return
+      }
+      const data = body?.data
+      if (!data) return
+      state.payment_code_wx = data.qr_wechat ?? ''
+      state.payment_code_zfb = data.qr_alipay ?? ''
+    },
+    layoutSettled(order: TripOrder): void {
+      state.shoukuanma = num(order.pay_way_id) === 6
+    },
+    /** The driving card's slide: only opening it asks. */
+    haveReached(open: boolean): void {
+      if (open) ctx.timers.after('onlinePopup', 500, () => (state.showOnline = true))
+    },
+    closeOnline(): void {
+      state.showOnline = false
+    },
+    sureOnline,
+    openCash(): void {
+      d.clocks.switchOffEnRoute()
+      state.showCash = true
+    },
+    cancelCash(): void {
+      state.showCash = false
+    },
+    confirmCash,
+    openCodes(): void {
+      state.showCodes = true
+    },
+    closeCodes(): void {
+      state.showCodes = false
+    },
+    chooseCodeTab(index: 0 | 1): void {
+      state.ewm_pay_index = index
+    },
+    codeUrl(): string {
+      const path = state.ewm_pay_index === 0 ? state.payment_code_wx : state.payment_code_zfb
+      return path ? ctx.request.fileUrl(path) : ''
+    },
+    changeWorkStatus,
+  }
+}
+
+export type TripSettlement = ReturnType<typeof tripSettlement>
