@@ -80,4 +80,16 @@ describe('Navigator', () => {
     nav.attach(left, {}, () => (disposed = true))
     expect(disposed).toBe(true)
   })
+  it('replacing a screen by the home screen returns to the home screen below, however many trips go by', () => {
+    const log: string[] = []
+    const nav = new Navigator({ quit: () => undefined })
+    nav.reLaunch('pages/index/index')
+    nav.attach(nav.top as StackEntry, recordingScreen(log, 'home'))
+    for (let trip = 0; trip < 3; trip++) {
+      nav.open('pages/goingOrder/goingOrder', { order_id: trip })
+      nav.replace('pages/index/index', undefined, { animation: 'slide-in-left' })
+    }
+    expect(nav.stack.map((e) => [e.route, e.animation])).toEqual([['pages/index/index', 'slide-in-left']])
+    expect(log.filter((l) => l.startsWith('home.load'))).toHaveLength(1)
+  })
 })

@@ -1,6 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 
-import { routeInfo, type RoutePath } from './routes'
+import { ENTRY_ROUTE, routeInfo, type RoutePath } from './routes'
 
 export type Animation = 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'pop-out' | 'none'
 export type Query = Record<string, string>
@@ -59,6 +59,13 @@ export class Navigator {
 
   /** Replace the current screen. */
   replace(route: RoutePath, query?: Record<string, unknown>, opts: NavOptions = {}): void {
+    // The home screen is the root of a working night: replacing a screen by it returns to
+    // the one below instead of stacking another copy on every trip.
+    const home = route === ENTRY_ROUTE && !query ? this.stack.findIndex((e) => e.route === ENTRY_ROUTE) : -1
+    if (home >= 0 && home < this.stack.length - 1) {
+      this.back(this.stack.length - 1 - home, { animation: opts.animation ?? 'slide-in-right' })
+      return
+    }
     const old = this.stack.pop()
     if (old) this.unload(old)
     this.stack.push(this.entry(route, query, opts.animation ?? 'slide-in-right'))
