@@ -10,6 +10,13 @@ import { fakeSockets } from '../src/realtime/fakeSocket'
 import { testContext } from '../src/testing/context'
 import { ok } from '../src/testing/fakeBackend'
 
+// A forced collection before each reading, so the figures are what the trip keeps alive.
+const forcedGc = typeof globalThis.gc === 'function'
+function heapAfterGc(): number {
+  globalThis.gc?.()
+  return process.memoryUsage().heapUsed
+}
+
 type Callback = (...args: unknown[]) => void
 interface Scheduled {
   at: number
@@ -113,7 +120,8 @@ const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1) + ' MB'
 async function main(): Promise<void> {
   const clock = new ManualClock()
   clock.install()
-  const heapStart = process.memoryUsage().heapUsed
+  const heapStart = heapAfterGc()
+  let heapWarm = 0
   let metres = 0
 
   const t = testContext({
@@ -204,8 +212,12 @@ async function main(): Promise<void> {
     for (const key of Object.keys(EXPECTED_PER_MINUTE)) {
       const now = count(key)
       perMinute[key].push(now - last[key])
-      last[key] = now
+      last[key] = key === 'driverPing' ? now : 0
     }
+    // The fake backend's own record would otherwise be most of the heap at the end.
+    t.backend.sent.length = 0
+    // Past the warm-up: what the heap holds once every module and cache is in place.
+    if (minute === 19) heapWarm = heapAfterGc()
   }
 
   const named = t.timerRegistry.aliveCount
@@ -213,7 +225,7 @@ async function main(): Promise<void> {
   screen.onUnload()
   const afterLeave = ctx.timers.alive.length
   clock.uninstall()
-  const heapEnd = process.memoryUsage().heapUsed
+  const heapEnd = heapAfterGc()
 
   console.log(`Two-hour trip (${MINUTES} minutes), clock advanced by hand`)
   console.log('kind         per minute (avg, min–max)   expected   ratio')
@@ -234,7 +246,7 @@ async function main(): Promise<void> {
   console.log(`all scheduled timers at once (named + request time-outs), most: ${maxAll}`)
   console.log(`screen timers alive after leaving: ${afterLeave}`)
   console.log(
-    `heap: start ${mb(heapStart)}, end ${mb(heapEnd)} (no forced GC), ratio ${(heapEnd / heapStart).toFixed(2)}`,
+    `heap: start ${mb(heapStart)}, at minute 20 ${mb(heapWarm)}, end ${mb(heapEnd)} (${forcedGc ? 'after a forced GC' : 'no forced GC: run with --expose-gc'}); end against minute 20: ${(heapEnd / heapWarm).toFixed(2)}`,
   )
   channel.close()
 }
