@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -40,7 +41,10 @@ export function chromiumPath(): string {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH')
 }
 
-const appDir = fileURLToPath(new URL('../../dist-e2e', import.meta.url))
+// Another folder per parallel run, so one run's build never empties another's.
+const appDir = process.env.KORVEL_E2E_DIST
+  ? resolve(process.env.KORVEL_E2E_DIST)
+  : fileURLToPath(new URL('../../dist-e2e', import.meta.url))
 const shotDir = fileURLToPath(new URL('../../screenshots', import.meta.url))
 
 export async function startApp(opts: StartOptions = {}): Promise<App> {
