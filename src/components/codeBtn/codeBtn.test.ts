@@ -61,6 +61,19 @@ describe('codeBtn', () => {
     expect(t.backend.to(SMS)).toHaveLength(2)
   })
 
+  it('keeps to the wall clock while the page is away and its ticks are held back', async () => {
+    const { btn } = setup()
+    await btn.getCode('13800138000')
+    await vi.advanceTimersByTimeAsync(1000)
+    // Half a minute in the SMS app with no tick at all.
+    vi.setSystemTime(Date.now() + 30_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(btn.state.codeText).toBe('28s重新获取')
+    vi.setSystemTime(Date.now() + 60_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(btn.state).toEqual({ codeText: '重新获取', codeTime: 60, codeStatus: false })
+  })
+
   it('a refusal releases the button at once and goes to the screen', async () => {
     const { t, btn, refusals } = setup(() => refuse('发送过于频繁'))
     await btn.getCode('13800138000')

@@ -21,7 +21,7 @@ export interface CodeBtnOptions {
   onRefuse(answer: ApiResponse<unknown>): void
 }
 
-type CodeBtnContext = Pick<ScreenContext, 'timers' | 'request' | 'ui' | 'lang'>
+type CodeBtnContext = Pick<ScreenContext, 'timers' | 'request' | 'ui' | 'lang' | 'now'>
 
 /** The SMS code button: checks the phone, asks once, then stays inert for a minute. */
 export function codeBtn(ctx: CodeBtnContext, opts: CodeBtnOptions) {
@@ -41,8 +41,11 @@ export function codeBtn(ctx: CodeBtnContext, opts: CodeBtnOptions) {
         })
       ).data)
 
+  let acceptedAt = 0
+  // Read off the wall clock: the driver leaves to read the SMS, and a hidden page's ticks slow down.
   const countdown = ctx.timers.interval('codeBtn', 1000, () => {
-    state.codeTime--
+    const elapsed = Math.round((ctx.now() - acceptedAt) / 1000)
+    state.codeTime = Math.min(CODE_SECONDS, CODE_SECONDS - elapsed)
     if (state.codeTime < 1) {
       countdown.stop()
       state.codeText = t('againGet')
@@ -74,6 +77,7 @@ export function codeBtn(ctx: CodeBtnContext, opts: CodeBtnOptions) {
       throw err
     }
     if (Number(answer?.code) === 1) {
+      acceptedAt = ctx.now()
       state.codeTime = CODE_SECONDS
       countdown.start()
       return

@@ -93,6 +93,7 @@ describe('login screen', () => {
       'pages/login/login',
       'pages/index/index',
     ])
+    expect(t.nav.top?.animation).toBe('slide-in-left')
   })
 
   it('a password login sends the password and no code', async () => {

@@ -91,7 +91,9 @@ export function login(ctx: ScreenContext) {
     ctx.store.set('token', token)
     ctx.bus.emit('connectWs')
     loadProfile()
-    ctx.timers.after('toHome', HOME_DELAY_MS, () => ctx.nav.open('pages/index/index'))
+    ctx.timers.after('toHome', HOME_DELAY_MS, () =>
+      ctx.nav.open('pages/index/index', undefined, { animation: 'slide-in-left' }),
+    )
   }
 
   return {
