@@ -114,6 +114,9 @@ describe('home area', () => {
     expect((await call('/api/dj/driver/setListenOrderRange', 'POST', { range: 0 })).code).toBe(0)
     expect((await call('/api/dj/driver/setListenOrderRange', 'POST', { range: 21 })).code).toBe(0)
     expect((await call('/api/dj/driver/setListenOrderRange', 'POST', { range: 5 })).code).toBe(1)
+    // The settings screen sends it as a GET.
+    expect((await call('/api/dj/driver/setListenOrderRange', 'GET', { range: 4 })).code).toBe(1)
+    expect(sim.world.drivers.get(1)?.profile.listen_order_range).toBe(4)
     const a = (await call('/api/dj/driver/getNearDriver', 'GET', { lon: 106.63, lat: 26.65 })).data as {
       lon: string
     }[]

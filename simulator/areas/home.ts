@@ -199,7 +199,7 @@ export const homeArea: AreaFactory = (world) => {
         },
       },
       '/api/dj/driver/setListenOrderRange': {
-        method: 'POST',
+        method: ['GET', 'POST'],
         handler: ({ driver, fields }) => {
           const range = Number(fields.range)
           const max = Number(driver.profile.match_distance)

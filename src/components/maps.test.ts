@@ -116,15 +116,21 @@ describe('nearby drivers screen', () => {
     expect(v.calls.slice(-1)).toEqual(['removeAllMarkers'])
   })
 
-  it.each(['onBack', 'onHide', 'goBack'] as const)('%s stops the requests for good', async (how) => {
-    const { t, s } = nearby()
-    s.onLoad()
-    s.onShow()
-    await settle()
-    s[how]()
-    s.onShow()
-    await vi.advanceTimersByTimeAsync(NEARBY_RELOAD_MS * 3)
-    expect(t.backend.to('/api/dj/driver/getNearDriver')).toHaveLength(1)
-    if (how !== 'onHide') expect(t.nav.top?.route).toBe('pages/index/index')
-  })
+  it.each(['onBack', 'onHide', 'goBack', 'background'] as const)(
+    '%s stops the requests for good',
+    async (how) => {
+      const { t, s } = nearby()
+      s.onLoad()
+      s.onShow()
+      await settle()
+      if (how === 'background') {
+        t.appState.set_isBack(true)
+        t.appState.set_isBack(false)
+      } else s[how]()
+      s.onShow()
+      await vi.advanceTimersByTimeAsync(NEARBY_RELOAD_MS * 3)
+      expect(t.backend.to('/api/dj/driver/getNearDriver')).toHaveLength(1)
+      if (how !== 'onHide' && how !== 'background') expect(t.nav.top?.route).toBe('pages/index/index')
+    },
+  )
 })

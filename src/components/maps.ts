@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 
 import type { ScreenContext } from '../app/context'
 import type { NearDriver } from '../common/api/home'
@@ -90,7 +90,14 @@ export function maps(ctx: ScreenContext) {
   function stop() {
     stopped = true
     timer.stop()
+    stopWatch()
   }
+  // The navigator hides screens only for other screens; the app going behind hides this one too.
+  const stopWatch = watch(
+    () => ctx.appState.state.isBack,
+    (isBack) => isBack && stop(),
+    { flush: 'sync' },
+  )
 
   /** The map view is built: centre on the stored position and show the driver's own. */
   function onMapReady(handle: MapViewHandle) {

@@ -88,7 +88,8 @@ export interface HomeApi {
     { work_status: 0 | 1 },
     { recharge_amount?: Num; min_recharge_amount?: Num } | null
   >
-  '/api/dj/driver/setListenOrderRange': Endpoint<'POST', { range: Num }, null>
+  /** The home screen posts it; the settings screen sends the same field as a GET. */
+  '/api/dj/driver/setListenOrderRange': Endpoint<'GET' | 'POST', { range: Num }, null>
   '/api/dj/driver/getNotice': Endpoint<'GET', { page: number }, PagedList<NoticeItem>>
   '/api/dj/driver/getOrderList': Endpoint<
     'POST',

@@ -53,7 +53,8 @@ const settle = async () => {
 describe('order pool screen', () => {
   it('loads with the stored position and lists exactly the answer, distances added', async () => {
     const { t, s } = pool([[order(1), order(2, { start_lon: 106.63 })]])
-    await s.onLoad()
+    s.onLoad()
+    await settle()
     expect(t.backend.to('/api/dj/driver/orderGrabbingHall')[0]).toMatchObject({
       method: 'POST',
       fields: { lon: 106.63, lat: 26.65 },
@@ -66,7 +67,8 @@ describe('order pool screen', () => {
 
   it('a pool that shrinks from three to one shows one card after the next reload; empty shows none', async () => {
     const { s } = pool([[order(1), order(2), order(3)], [order(2)], []])
-    await s.onLoad()
+    s.onLoad()
+    await settle()
     s.onShow()
     expect(s.state.list).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
@@ -79,7 +81,8 @@ describe('order pool screen', () => {
 
   it('showing again and again keeps one reload every 5000 ms; back stops it', async () => {
     const { t, s } = pool([[order(1)]])
-    await s.onLoad()
+    s.onLoad()
+    await settle()
     s.onShow()
     s.onShow()
     s.onShow()
@@ -92,7 +95,8 @@ describe('order pool screen', () => {
 
   it('a pool change empties the list at once and loads it again; one subscriber however often shown', async () => {
     const { t, s } = pool([[order(1)], [order(1), order(5)]])
-    await s.onLoad()
+    s.onLoad()
+    await settle()
     s.onShow()
     s.onShow()
     expect(t.bus.count('listenNoticeDriverOrderStatus')).toBe(1)
@@ -104,7 +108,8 @@ describe('order pool screen', () => {
 
   it('a transport failure keeps the list and the timer goes on', async () => {
     const { t, s } = pool([[order(1)]])
-    await s.onLoad()
+    s.onLoad()
+    await settle()
     s.onShow()
     t.backend.on('/api/dj/driver/orderGrabbingHall', () => 'network-error')
     await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
@@ -119,7 +124,8 @@ describe('order pool screen', () => {
 
   it('立即抢单: msg, then msg with the success mark for 2000 ms and the grab sound', async () => {
     const { t, s } = pool([[order(9)]])
-    await s.onLoad()
+    s.onLoad()
+    await settle()
     await s.grab(s.state.list[0])
     expect(t.backend.to('/api/dj/driver/assignOrder')[0].fields).toEqual({ order_id: 9 })
     expect(t.ui.toasts).toEqual([
@@ -130,10 +136,23 @@ describe('order pool screen', () => {
     expect(t.nav.top?.route).toBe('pages/orderpool/orderpool')
   })
 
+  it('the first showing does not wait for the first answer', async () => {
+    const { t } = pool([[order(1)]])
+    t.backend.on('/api/dj/driver/orderGrabbingHall', () => 'hang')
+    const ctx = t.screen('pages/orderpool/orderpool')
+    const s = orderpool(ctx)
+    t.nav.attach(ctx.entry, s)
+    await settle()
+    expect(t.bus.count('listenNoticeDriverOrderStatus')).toBe(1)
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    expect(t.backend.to('/api/dj/driver/orderGrabbingHall')).toHaveLength(2)
+  })
+
   it('a refused grab shows only the msg', async () => {
     const { t, s } = pool([[order(9)]])
     t.backend.on('/api/dj/driver/assignOrder', () => refuse('手慢了'))
-    await s.onLoad()
+    s.onLoad()
+    await settle()
     await s.grab(s.state.list[0])
     expect(t.ui.toasts).toEqual([{ text: '手慢了', opts: undefined }])
     expect(t.phone.sounds).toEqual([])

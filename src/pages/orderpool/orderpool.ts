@@ -92,7 +92,11 @@ export function orderpool(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad: load,
+    // Not awaited: the navigator shows the screen after its load, and the timer and the
+    // subscription must not wait for a slow first answer.
+    onLoad() {
+      void load()
+    },
     onShow() {
       ctx.bus.replace('listenNoticeDriverOrderStatus', (p) => {
         if ((p as { event?: unknown } | undefined)?.event === 'listenNoticeDriverOrderStatus') onPoolChanged()
