@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { goingOrder } from './goingOrder'
 import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
+import type { MapMarker } from '../../services/map'
 import { fakeMap, fakeTrackRecorder, type FakeTrackRecorder } from '../../services/map/fake'
 import { testContext } from '../../testing/context'
 import { ok, refuse, type SentRequest } from '../../testing/fakeBackend'
@@ -226,6 +227,20 @@ describe('trip screen: status steps', () => {
     expect(t.backend.to(STATUS)).toHaveLength(2)
   })
 
+  it('a step answered after the screen went hides its loading indicator', async () => {
+    const { t, s, open } = setup({ order: { status: 301 } })
+    await open()
+    let answer: (v: ReturnType<typeof ok>) => void = () => undefined
+    t.backend.on(STATUS, () => new Promise((resolve) => (answer = resolve)))
+    s.arrived()
+    await flush()
+    expect(t.ui.loadingShown).toBe(true)
+    s.onUnload()
+    answer(ok(null, '操作成功'))
+    await flush()
+    expect(t.ui.loadingShown).toBe(false)
+  })
+
   it('an expired login on a step leaves for the start-up screen', async () => {
     const { t, s, open } = setup({ order: { status: 301 } })
     await open()
@@ -245,6 +260,21 @@ describe('trip screen: status steps', () => {
     ])
     expect(fields(t.backend.to(STATUS))[0]).toMatchObject({ status: '303', falcon_trid: '555' })
     expect(s.state.card).toBe('driving')
+  })
+
+  it('a pick-up answered after the screen went sets no native recorder up', async () => {
+    const recorder = fakeTrackRecorder()
+    const { t, ctx, s, open } = setup({ order: { status: 302 }, recorder })
+    await open()
+    let answer: (v: ReturnType<typeof ok>) => void = () => undefined
+    t.backend.on(STATUS, () => new Promise((resolve) => (answer = resolve)))
+    const picking = s.pickedUp()
+    await flush()
+    s.onUnload()
+    answer(ok(null, '操作成功'))
+    await picking
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([ctx.timers.alive, recorder.calls]).toEqual([[], []])
   })
 
   it('a track creation without data sends no step', async () => {
@@ -356,6 +386,18 @@ describe('trip screen: clocks', () => {
       false,
       0,
     ])
+  })
+
+  it('a cancellation during en-route waiting switches the clock off for good', async () => {
+    const { t, ctx, s, setOrder, open } = setup({ order: { status: 303 } })
+    await open()
+    s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(2000)
+    setOrder({ status: 998 })
+    t.bus.emit('listenOrder', { event: 'listenOrderCallback' })
+    await flush()
+    expect([s.state.card, s.clocks.state.hld_num, ctx.timers.alive]).toEqual(['cancelled', false, []])
+    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '2', hld_num: false })
   })
 
   it('switching the en-route clock off saves it and stops it', async () => {
@@ -693,7 +735,10 @@ describe('trip screen: around the map', () => {
     await open()
     const calls: string[] = []
     const handle = {
-      addMarkers: (m: { id: number }[]) => calls.push(`add:${m.map((x) => x.id).join(',')}`),
+      addMarkers: (m: MapMarker[]) =>
+        calls.push(
+          `add:${m.map((x) => [x.id, x.title, x.iconWidth, x.iconHeight, x.anchor].join('/')).join(',')}`,
+        ),
       removeAllMarkers: () => calls.push('remove'),
       moveTo: () => calls.push('move'),
       zoomTo: () => calls.push('zoom'),
@@ -704,7 +749,11 @@ describe('trip screen: around the map', () => {
     }
     s.onMapReady(handle as never)
     await vi.advanceTimersByTimeAsync(199)
-    expect(calls).toEqual(['remove', 'add:111,222', 'me:true,false'])
+    expect(calls).toEqual([
+      'remove',
+      'add:uuid111/起点/75/75/center,uuid222/终点/75/75/bottomCenter',
+      'me:true,false',
+    ])
     await vi.advanceTimersByTimeAsync(1)
     expect(calls.at(-1)).toBe('fit:400')
   })

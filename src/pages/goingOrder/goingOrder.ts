@@ -155,7 +155,8 @@ export function goingOrder(ctx: ScreenContext) {
         // The customer has cancelled: nothing is left to count or send.
         clocks.stopStartPointWaiting()
         clocks.stopDriving()
-        clocks.stopEnRoute()
+        // Switched off (and saved so), else its panel stays and a reopening restarts it.
+        clocks.switchOffEnRoute()
         track.stopLoop()
         fees.stopSync()
         break
@@ -217,7 +218,11 @@ export function goingOrder(ctx: ScreenContext) {
       ctx.ui.hideLoading()
       return false
     }
-    if (!alive) return false
+    if (!alive) {
+      // The screen went while the step was out; its indicator must not block the next one.
+      ctx.ui.hideLoading()
+      return false
+    }
     if (!readAnswer(ctx, body, { lowBalancePrompt: false })) {
       ctx.ui.hideLoading()
       return false
@@ -357,7 +362,8 @@ export function goingOrder(ctx: ScreenContext) {
       const trid = await track.createTrack()
       if (trid === null || !alive) return
       await state_order(303, { falcon_trid: trid }, { loading: false })
-      track.nativeSetup()
+      // A screen gone meanwhile has disposed its timers; a new one would outlive it.
+      if (alive) track.nativeSetup()
     },
     toggleTimer: () => clocks.toggleTimer(),
 

@@ -40,8 +40,8 @@ const pin = (color: string, label: string): string =>
 export const START_MARKER_ICON = pin('#25D3A5', '起')
 export const END_MARKER_ICON = pin('#FF6B4A', '终')
 
-export const START_MARKER_ID = 111
-export const END_MARKER_ID = 222
+export const START_MARKER_ID = 'uuid111'
+export const END_MARKER_ID = 'uuid222'
 
 export function tripMarkers(start: Spot, end: Spot): MapMarker[] {
   return [
@@ -53,7 +53,7 @@ export function tripMarkers(start: Spot, end: Spot): MapMarker[] {
       icon: START_MARKER_ICON,
       iconWidth: 75,
       iconHeight: 75,
-      anchor: { x: 0.5, y: 0.5 },
+      anchor: 'center',
     },
     {
       id: END_MARKER_ID,
@@ -63,7 +63,7 @@ export function tripMarkers(start: Spot, end: Spot): MapMarker[] {
       icon: END_MARKER_ICON,
       iconWidth: 75,
       iconHeight: 75,
-      anchor: { x: 0.5, y: 1 },
+      anchor: 'bottomCenter',
     },
   ]
 }

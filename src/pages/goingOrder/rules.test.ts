@@ -6,6 +6,7 @@ import {
   enRouteWaitingFee,
   hasDestination,
   kmText,
+  plainAmount,
   pointsText,
   startWaitingFee,
   statusOf,
@@ -77,6 +78,13 @@ describe('track texts', () => {
     [950, '0.9'],
     [1050, '1.1'],
   ])('%i m shows %s km', (m, km) => expect(kmText(m)).toBe(km))
+
+  it.each([
+    ['', 0],
+    ['0.00', 0],
+    ['30.50', 30.5],
+    [25, 25],
+  ])('a running fee of %j shows as %j', (amount, shown) => expect(plainAmount(amount)).toBe(shown))
 })
 
 describe('statuses and destinations', () => {

@@ -50,6 +50,13 @@ export function pointsText(lon: number, lat: number, ms: number): string {
   return `[{location:"${lon.toFixed(6)},${lat.toFixed(6)}",locatetime:${ms}}]`
 }
 
+/** The running fee as a plain number (no fixed decimals); 0 while there is none. */
+export function plainAmount(amount: unknown): number | string {
+  if (amount === undefined || amount === null || amount === '') return 0
+  const n = Number(amount)
+  return Number.isFinite(n) ? n : String(amount)
+}
+
 /** Metres as kilometres with one decimal. */
 export function kmText(metres: number): string {
   return (metres / 1000).toFixed(1)
