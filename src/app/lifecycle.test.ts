@@ -38,6 +38,24 @@ describe('launch', () => {
     })
   })
 
+  it('the launch image closes at once with a token, and without one only when the start-up screen shows', async () => {
+    const inn = testContext({
+      store: { token: 'tk' },
+      backend: { '/api/parts/version/check': versionAnswer },
+    })
+    const out = testContext({ backend: { '/api/parts/version/check': versionAnswer } })
+    const closedIn = vi.spyOn(inn.phone, 'closeSplash')
+    const closedOut = vi.spyOn(out.phone, 'closeSplash')
+    launch(inn, { installRealtime: () => undefined })
+    launch(out, { installRealtime: () => undefined })
+    expect(closedIn).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(closedOut).not.toHaveBeenCalled()
+    out.nav.attach(out.nav.top!, { onShow: () => expect(closedOut).not.toHaveBeenCalled() })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(closedOut).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     [undefined, 'zh-cn'],
     ['en', 'en-us'],

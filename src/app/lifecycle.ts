@@ -49,7 +49,8 @@ export function launch(ctx: AppContext, hooks: LaunchHooks): void {
     ctx.phone.closeSplash()
   } else {
     ctx.nav.reLaunch('pages/startup/startup')
-    ctx.phone.closeSplash()
+    // The launch image covers the wait for the start-up screen, not an empty page.
+    ctx.nav.whenShown(ctx.nav.top!, () => ctx.phone.closeSplash())
   }
   hooks.installRealtime()
   void launchVersionCheck(ctx).catch(() => undefined)

@@ -44,6 +44,7 @@ function textQuery(query: Record<string, unknown> | undefined): Query {
 export class Navigator {
   readonly stack: StackEntry[] = shallowReactive([])
   private nextKey = 1
+  private readonly shownWaiters = new Map<number, (() => void)[]>()
 
   constructor(private readonly events: NavigatorEvents) {}
 
@@ -106,6 +107,11 @@ export class Navigator {
     if (live) live.title = title
   }
 
+  /** Runs `fn` once the screen has loaded and shown (or has gone without). */
+  whenShown(entry: StackEntry, fn: () => void): void {
+    this.shownWaiters.set(entry.key, [...(this.shownWaiters.get(entry.key) ?? []), fn])
+  }
+
   /** The screen's view has set up: run its load and, when it is on top, its show. */
   attach(entry: StackEntry, screen: ScreenHooks, dispose?: () => void): void {
     const live = this.stack.find((e) => e.key === entry.key)
@@ -117,9 +123,19 @@ export class Navigator {
     live.screen = screen
     live.dispose = dispose
     void (async () => {
-      await screen.onLoad?.(live.query)
-      if (this.top?.key === live.key) await screen.onShow?.()
+      try {
+        await screen.onLoad?.(live.query)
+        if (this.top?.key === live.key) await screen.onShow?.()
+      } finally {
+        this.flushShown(live.key)
+      }
     })()
+  }
+
+  private flushShown(key: number): void {
+    const waiters = this.shownWaiters.get(key)
+    this.shownWaiters.delete(key)
+    for (const fn of waiters ?? []) fn()
   }
 
   private entry(
@@ -141,6 +157,7 @@ export class Navigator {
   }
 
   private unload(entry: StackEntry): void {
+    this.flushShown(entry.key)
     entry.screen?.onUnload?.()
     entry.dispose?.()
     entry.screen = undefined

@@ -69,6 +69,30 @@ describe('myRequest', () => {
     expect(t.backend.sent).toHaveLength(1)
   })
 
+  it('an answer whose body stalls after its headers is no answer: one toast at 60000 ms, then it fails', async () => {
+    const t = testContext({
+      // As a browser's fetch does: aborting the request errors a body still being read.
+      fetch: async (_url, init) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"code":1,'))
+            init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')))
+          },
+        })
+        return new Response(body, { status: 200 })
+      },
+    })
+    const outcome = t.request.get('/api/dj/driver/getHomeInfo').then(
+      () => 'resolved',
+      () => 'rejected',
+    )
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(t.ui.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toBe('rejected')
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([TRANSPORT_FAILED_TEXT])
+  })
+
   it('uploads carry the token but no language, and an applicant token when given', async () => {
     const t = testContext({ backend: { '/api/dj/driver/getHomeInfo': () => ok({}) }, store: { token: 'tk' } })
     await t.request.upload({

@@ -90,11 +90,12 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   const { config, store } = deps
   const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init))
 
-  async function send(url: string, init: RequestInit): Promise<Response> {
+  /** Sends and reads the answer; the time-out spans both, so a body that stalls is no answer either. */
+  async function send<R>(url: string, init: RequestInit, read: (res: Response) => Promise<R>): Promise<R> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
     try {
-      return await doFetch(url, { ...init, signal: abort.signal })
+      return await read(await doFetch(url, { ...init, signal: abort.signal }))
     } catch (cause) {
       deps.toast(TRANSPORT_FAILED_TEXT)
       throw new TransportError(url, cause)
@@ -117,18 +118,18 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     const method = desc.method ?? 'GET'
     const fields = desc.data as Fields | undefined
     const h = headers(desc.token)
-    let res: Response
+    const read = async (res: Response) => ({
+      status: res.status,
+      data: (await parseBody(res)) as ApiResponse<ApiRes<P>>,
+    })
     if (method === 'GET') {
-      res = await send(config.baseUrl + desc.url + queryString(fields), { method, headers: h })
-    } else {
-      res = await send(config.baseUrl + desc.url, {
-        method,
-        headers: { ...h, 'content-type': 'application/json' },
-        body: JSON.stringify(fields ?? {}),
-      })
+      return send(config.baseUrl + desc.url + queryString(fields), { method, headers: h }, read)
     }
-    const body = (await parseBody(res)) as ApiResponse<ApiRes<P>>
-    return { status: res.status, data: body }
+    return send(
+      config.baseUrl + desc.url,
+      { method, headers: { ...h, 'content-type': 'application/json' }, body: JSON.stringify(fields ?? {}) },
+      read,
+    )
   }
 
   const client: RequestClient = {
@@ -144,15 +145,16 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v)
       for (const f of files) form.append(f.name, f.file, f.filename ?? `${f.name}.jpg`)
       // Uploads carry the token only, no language.
-      const res = await send(config.baseUrl + url, {
-        method: 'POST',
-        headers: { token: token ?? storedText(store, 'token') },
-        body: form,
-      })
-      return (await parseBody(res)) as ApiResponse<never>
+      const body = await send(
+        config.baseUrl + url,
+        { method: 'POST', headers: { token: token ?? storedText(store, 'token') }, body: form },
+        parseBody,
+      )
+      return body as ApiResponse<never>
     },
     async download(url, onProgress) {
-      const res = await send(url, { method: 'GET' })
+      // The time-out is for the answer to begin; a package may take longer to arrive.
+      const res = await send(url, { method: 'GET' }, async (r) => r)
       if (res.status !== 200) return { status: res.status }
       const total = Number(res.headers.get('content-length') ?? 0)
       if (!res.body || !onProgress || !total) {
@@ -175,14 +177,18 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     async map(path, fields) {
       const all = { ...(fields as Fields), key: config.webKey }
       const isPost = path === '/v1/track/trace/add' || path === '/v1/track/point/upload'
-      const res = isPost
-        ? await send(config.mapWebUrl + path, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body: queryString(all).slice(1),
-          })
-        : await send(config.mapWebUrl + path + queryString(all), { method: 'GET' })
-      return (await parseBody(res)) as never
+      const body = isPost
+        ? await send(
+            config.mapWebUrl + path,
+            {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: queryString(all).slice(1),
+            },
+            parseBody,
+          )
+        : await send(config.mapWebUrl + path + queryString(all), { method: 'GET' }, parseBody)
+      return body as never
     },
     fileUrl(path) {
       if (/^(https?:|blob:|data:)/.test(path)) return path

@@ -153,6 +153,21 @@ describe('heartbeat and sending', () => {
     expect(sockets.made.length).toBe(2)
   })
 
+  it('a heartbeat leaves a socket that is still opening; a lost one it replaces', async () => {
+    const s = connected()
+    s.lose()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sockets.made.length).toBe(2)
+    const slow = sockets.latest
+    // A slow handshake: ticks and foreground steps keep the attempt instead of restarting it.
+    await vi.advanceTimersByTimeAsync(9000)
+    t.bus.emit('joinConnectWs')
+    expect(sockets.made.length).toBe(2)
+    slow.accept()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(slow.events()).toEqual(['driverPing'])
+  })
+
   it('installs once: a second install adds no second handler', () => {
     channel.install()
     t.bus.emit('connectWs')

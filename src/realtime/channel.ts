@@ -18,6 +18,7 @@ export interface SocketLike {
 
 export type SocketConstructor = new (url: string) => SocketLike
 
+const CONNECTING = 0
 const OPEN = 1
 export const HEARTBEAT_MS = 3000
 export const CONNECT_TIMEOUT_MS = 60000
@@ -123,7 +124,11 @@ export function createChannelCore(
   }
 
   function heartbeat(): void {
-    if (!send(PING) && storedText(ctx.store, 'token')) open()
+    if (send(PING) || !storedText(ctx.store, 'token')) return
+    // A socket still opening is left to its connect time-out: replacing it every 3000 ms
+    // would never let a slow network finish the handshake.
+    if (current && current.readyState === CONNECTING) return
+    open()
   }
 
   function receive(raw: unknown): void {

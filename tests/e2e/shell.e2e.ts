@@ -13,6 +13,8 @@ describe('the shell in a phone browser', () => {
     app = await startApp()
     const { page } = app
     await page.locator('[data-route="pages/startup/startup"]').waitFor()
+    // The launch image gives way once the start-up screen is there.
+    await page.locator('#splash').waitFor({ state: 'detached' })
     expect(await page.locator('section.screen').count()).toBe(1)
     await page.goBack()
     await page.goBack()
