@@ -38,9 +38,15 @@ launch(ctx, { installRealtime: () => ctx.channel.install() })
 void import('./location').then((m) => m.startCityTracking(ctx))
 foreground(ctx)
 
+// The screen on top hides and shows with the app, as it would under another screen.
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') background(ctx)
-  else foreground(ctx)
+  if (document.visibilityState === 'hidden') {
+    ctx.nav.appHidden()
+    background(ctx)
+  } else {
+    foreground(ctx)
+    ctx.nav.appShown()
+  }
 })
 
 // The phone's back key is the browser's history: one guard entry is kept, so every back

@@ -92,4 +92,18 @@ describe('Navigator', () => {
     expect(nav.stack.map((e) => [e.route, e.animation])).toEqual([['pages/index/index', 'slide-in-left']])
     expect(log.filter((l) => l.startsWith('home.load'))).toHaveLength(1)
   })
+
+  it('the screen on top hides and shows with the app; the ones below hear nothing', async () => {
+    const log: string[] = []
+    const nav = new Navigator({ quit: () => undefined })
+    nav.reLaunch('pages/index/index')
+    nav.attach(nav.top as StackEntry, recordingScreen(log, 'home'))
+    nav.open('pages/goingOrder/goingOrder')
+    nav.attach(nav.top as StackEntry, recordingScreen(log, 'trip'))
+    await flush()
+    log.length = 0
+    nav.appHidden()
+    nav.appShown()
+    expect(log).toEqual(['trip.hide', 'trip.show'])
+  })
 })

@@ -98,6 +98,16 @@ export class Navigator {
     else this.back(1)
   }
 
+  /** The app went behind another app: to the screen on top, that is a hiding. */
+  appHidden(): void {
+    this.top?.screen?.onHide?.()
+  }
+
+  /** The app came back: the screen on top shows again. */
+  appShown(): void {
+    void this.top?.screen?.onShow?.()
+  }
+
   quit(): void {
     this.events.quit()
   }

@@ -22,4 +22,15 @@ describe('Timers', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect([ticks, registry.aliveCount, reload.running]).toEqual([3, 0, false])
   })
+
+  it('a disposed owner starts nothing more, so a late answer cannot revive its screen', async () => {
+    const registry = new TimerRegistry()
+    const timers = registry.create()
+    const reload = timers.interval('reload', 5000, () => undefined)
+    timers.dispose()
+    reload.start()
+    timers.after('late', 500, () => undefined)
+    timers.interval('again', 1000, () => undefined).start()
+    expect([timers.alive, registry.aliveCount]).toEqual([[], 0])
+  })
 })

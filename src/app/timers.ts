@@ -10,6 +10,7 @@ export interface NamedTimer {
 export class Timers {
   private readonly live = new Map<string, ReturnType<typeof setTimeout>>()
   private readonly kinds = new Map<string, NamedTimer>()
+  private disposed = false
 
   interval(name: string, ms: number, tick: () => void): NamedTimer {
     return this.make(name, () => {
@@ -49,7 +50,9 @@ export class Timers {
     return [...this.live.keys()]
   }
 
+  /** Stops every timer, for good: an answer that arrives after its screen left starts none. */
   dispose(): void {
+    this.disposed = true
     for (const name of [...this.live.keys()]) this.clear(name)
   }
 
@@ -58,7 +61,9 @@ export class Timers {
     if (existing) this.clear(name)
     const timers = this.live
     const timer: NamedTimer = {
-      start,
+      start: () => {
+        if (!this.disposed) start()
+      },
       stop: () => this.clear(name),
       get running() {
         return timers.has(name)

@@ -92,7 +92,7 @@ export function maps(ctx: ScreenContext) {
     timer.stop()
     stopWatch()
   }
-  // The navigator hides screens only for other screens; the app going behind hides this one too.
+  // Going behind another app stops it for good as well, however the hiding reaches the screen.
   const stopWatch = watch(
     () => ctx.appState.state.isBack,
     (isBack) => isBack && stop(),
