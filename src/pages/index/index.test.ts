@@ -43,6 +43,18 @@ describe('home screen: opening and showing', () => {
     expect(s.listening.value).toBe(false)
   })
 
+  it('the address follows the background look-up on the next fix, and stops following once unloaded', async () => {
+    const { t, s } = await opened()
+    expect(s.state.address).toBe('')
+    t.store.set('locationInformation', '贵州省贵阳市南明区翠微巷8号')
+    t.device.moveTo(106.7135, 26.5785)
+    expect(s.state.address).toBe('贵州省贵阳市南明区翠微巷8号')
+    s.onUnload()
+    t.store.set('locationInformation', '贵州省贵阳市观山湖区')
+    t.device.moveTo(106.64, 26.65)
+    expect(s.state.address).toBe('贵州省贵阳市南明区翠微巷8号')
+  })
+
   it('without the floating ball says "插件未加载" for 2000 ms', async () => {
     const { t } = await opened({ floatBall: false })
     expect(t.ui.toasts).toContainEqual({ text: PLUGIN_MISSING_TEXT, opts: { duration: 2000 } })

@@ -95,10 +95,17 @@ export function index(ctx: ScreenContext) {
     void p.catch(ignoreTransport)
   }
 
+  // The address is looked up in the background after a fix; each new fix picks up the
+  // latest words, so the first look-up shows without waiting for the next showing.
+  let stopFollowing: (() => void) | null = null
+
   function onLoad() {
     quiet(loadContact())
     ctx.phone.keepScreenOn()
     state.address = storedText(ctx.store, 'locationInformation')
+    stopFollowing = ctx.device.location.onChange(() => {
+      state.address = storedText(ctx.store, 'locationInformation')
+    })
     const ball = ctx.device.floatBall
     if (ball) ball.configFloatBall({ debug: false, backToMainPage: true, appid: ctx.config.appid })
     else ctx.ui.toast(PLUGIN_MISSING_TEXT, { duration: 2000 })
@@ -200,7 +207,10 @@ export function index(ctx: ScreenContext) {
     onLoad,
     onShow,
     onBack,
-    onUnload: offers.stop,
+    onUnload() {
+      offers.stop()
+      stopFollowing?.()
+    },
     switchWork,
     openRange,
     closeRange,
