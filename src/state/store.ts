@@ -9,6 +9,8 @@ export interface KeyValueStore {
   remove(key: string): void
   /** Read a record, change one field and write it back; skipped when no record is stored. */
   patch(key: string, field: string, value: unknown): void
+  /** Hear every later write or removal of one key (in this app); returns the way to stop. */
+  watch(key: string, listener: () => void): () => void
 }
 
 export interface StorageLike {
@@ -20,6 +22,10 @@ export interface StorageLike {
 const PREFIX = 'korvel:'
 
 export function createStore(storage: StorageLike): KeyValueStore {
+  const watchers = new Map<string, Set<() => void>>()
+  const changed = (key: string) => {
+    for (const listener of [...(watchers.get(key) ?? [])]) listener()
+  }
   const store: KeyValueStore = {
     get<T>(key: string): T | '' {
       const raw = storage.getItem(PREFIX + key)
@@ -33,14 +39,22 @@ export function createStore(storage: StorageLike): KeyValueStore {
     },
     set(key, value) {
       storage.setItem(PREFIX + key, JSON.stringify(value))
+      changed(key)
     },
     remove(key) {
       storage.removeItem(PREFIX + key)
+      changed(key)
     },
     patch(key, field, value) {
       const record = store.get<Record<string, unknown>>(key)
       if (!record || typeof record !== 'object' || Array.isArray(record)) return
       store.set(key, { ...record, [field]: value })
+    },
+    watch(key, listener) {
+      let set = watchers.get(key)
+      if (!set) watchers.set(key, (set = new Set()))
+      set.add(listener)
+      return () => void set.delete(listener)
     },
   }
   return store

@@ -43,15 +43,13 @@ describe('home screen: opening and showing', () => {
     expect(s.listening.value).toBe(false)
   })
 
-  it('the address follows the background look-up on the next fix, and stops following once unloaded', async () => {
+  it('the address shows as soon as the background look-up writes it, until the screen is unloaded', async () => {
     const { t, s } = await opened()
     expect(s.state.address).toBe('')
     t.store.set('locationInformation', '贵州省贵阳市南明区翠微巷8号')
-    t.device.moveTo(106.7135, 26.5785)
     expect(s.state.address).toBe('贵州省贵阳市南明区翠微巷8号')
     s.onUnload()
     t.store.set('locationInformation', '贵州省贵阳市观山湖区')
-    t.device.moveTo(106.64, 26.65)
     expect(s.state.address).toBe('贵州省贵阳市南明区翠微巷8号')
   })
 

@@ -95,15 +95,15 @@ export function index(ctx: ScreenContext) {
     void p.catch(ignoreTransport)
   }
 
-  // The address is looked up in the background after a fix; each new fix picks up the
-  // latest words, so the first look-up shows without waiting for the next showing.
+  // The address is looked up in the background; it shows as soon as it arrives, without
+  // waiting for the next showing.
   let stopFollowing: (() => void) | null = null
 
   function onLoad() {
     quiet(loadContact())
     ctx.phone.keepScreenOn()
     state.address = storedText(ctx.store, 'locationInformation')
-    stopFollowing = ctx.device.location.onChange(() => {
+    stopFollowing = ctx.store.watch('locationInformation', () => {
       state.address = storedText(ctx.store, 'locationInformation')
     })
     const ball = ctx.device.floatBall
