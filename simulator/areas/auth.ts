@@ -169,22 +169,29 @@ export const authArea: AreaFactory = (world) => {
       },
     },
     panel: {
-      title: '短信验证码',
-      html: `<p style="font-size:13px;color:#666;margin:0 0 6px">最近发出的验证码（演示环境不发真实短信）</p>
-<table id="auth-codes" style="width:100%;font-size:14px;border-collapse:collapse"></table>
-<button onclick="authRefresh()">刷新</button>`,
+      title: '① 短信验证码',
+      html: `<p class="hint">演示环境不发真实短信：App 里点 获取验证码 后，验证码出现在这里（每 3 秒自动刷新，新的在最上面）。</p>
+<div id="auth-latest" style="font-size:14px;color:#777">还没有发出验证码</div>
+<table id="auth-codes" class="list"></table>`,
       script: `async function authRefresh() {
   const r = await sim('auth/sms')
+  const latest = document.getElementById('auth-latest')
   const t = document.getElementById('auth-codes')
   t.textContent = ''
-  for (const c of r.recent) {
+  if (!r.recent.length) { latest.textContent = '还没有发出验证码'; return }
+  const first = r.recent[0]
+  latest.textContent = ''
+  const big = document.createElement('span')
+  big.style.cssText = 'font-size:28px;font-weight:bold;letter-spacing:4px;color:#128a6b;margin-right:10px'
+  big.textContent = first.code
+  latest.append(big, first.mobile + ' · ' + new Date(first.at).toLocaleTimeString('zh-CN', { hour12: false }))
+  for (const c of r.recent.slice(1)) {
     const tr = document.createElement('tr')
-    for (const v of [c.mobile, c.code, new Date(c.at).toLocaleTimeString()]) {
-      const td = document.createElement('td'); td.textContent = v; td.style.padding = '2px 4px'; tr.appendChild(td)
+    for (const v of [c.mobile, c.code, new Date(c.at).toLocaleTimeString('zh-CN', { hour12: false })]) {
+      const td = document.createElement('td'); td.textContent = v; tr.appendChild(td)
     }
     t.appendChild(tr)
   }
-  if (!r.recent.length) t.textContent = '暂无'
 }
 setInterval(authRefresh, 3000); authRefresh()`,
     },

@@ -548,8 +548,8 @@ export const mapArea: AreaFactory = (world) => {
     control: { tracks: listTracks },
     panel: {
       title: '地图服务 · 轨迹',
-      html: `<p style="font-size:13px;margin:0 0 6px">行程轨迹（上传的点与按时间顺序计算的里程）</p>
-<button id="map-tracks-load">刷新轨迹</button><pre id="map-tracks">—</pre>`,
+      html: `<p class="hint">App 在行程中上传到轨迹服务的点，以及按时间顺序算出的里程。每 5 秒自动刷新。</p>
+<button class="minor" id="map-tracks-load">刷新轨迹</button><div id="map-tracks" class="result">暂无轨迹</div>`,
       script: `(function () {
   const out = document.getElementById('map-tracks')
   async function load() {
@@ -561,6 +561,7 @@ export const mapArea: AreaFactory = (world) => {
       : '暂无轨迹'
   }
   document.getElementById('map-tracks-load').onclick = load
+  setInterval(load, 5000)
   load()
 })()`,
     },

@@ -87,6 +87,7 @@ export const realtimeArea: AreaFactory = (world) => {
     panel: {
       title: 'Socket 推送',
       html: `
+<p class="hint">给司机的 App 直接推一条 socket 事件（高级）。推送：发出下面的事件和 data；断开 socket：关掉司机的连接；坏帧：发一条不是 JSON 的帧；统计：连接数和收到的帧。</p>
 <label>司机 id <input id="rt-driver" type="number" value="1" min="1" style="width:70px"></label>
 <label>事件 <select id="rt-event">
   <option>listenOrderCallback</option>
