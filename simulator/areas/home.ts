@@ -1,6 +1,7 @@
 import { ok, refuse, type AreaFactory } from '../core/http'
 import { createOrder, getOrder, listOrders, updateOrder, type SimOrder } from '../core/orders'
 import type { SimDriver, World } from '../core/world'
+import { distanceMetres } from '../../src/location/distance'
 
 // The home screen's backend: figures, profile, service phones, duty switch, listening
 // range, notices, the driver's order list, offers and their answers, the pool, nearby
@@ -84,11 +85,7 @@ function pushPoolChanged(world: World): void {
 }
 
 function km(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
-  const rad = Math.PI / 180
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))
+  return distanceMetres(a, b) / 1000
 }
 
 /** Whether the driver listens for orders (work_status not 0). */

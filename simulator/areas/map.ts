@@ -1,4 +1,4 @@
-import { haversine } from '../../src/components/mapView/geometry'
+import { distanceMetres } from '../../src/location/distance'
 import type { InputTip, MapWebPath, RegeoAnswer, TrackSummary } from '../../src/common/api/map'
 import type { AreaFactory, MapRouteDef } from '../core/http'
 
@@ -201,8 +201,7 @@ const cityOf = (adcode: string): City | undefined =>
   CITIES.find((c) => c.adcode === adcode || c.districts.some((d) => d.adcode === adcode))
 const districtOf = (adcode: string): District | undefined =>
   CITIES.flatMap((c) => c.districts).find((d) => d.adcode === adcode)
-const dist = (a: { lon: number; lat: number }, b: { lon: number; lat: number }) =>
-  haversine({ lng: a.lon, lat: a.lat }, { lng: b.lon, lat: b.lat })
+const dist = (a: { lon: number; lat: number }, b: { lon: number; lat: number }) => distanceMetres(a, b)
 
 function nearest<T extends { lon: number; lat: number }>(
   pt: { lon: number; lat: number },

@@ -4,6 +4,7 @@ import { createOrder, getOrder, listOrders, updateOrder, type SimOrder } from '.
 import { tripFee } from '../core/tripFee'
 import type { Position, SimDriver, World } from '../core/world'
 import type { OrderStatusStep, TripCustomer, TripOrder } from '../../src/common/api/trip'
+import { distanceMetres } from '../../src/location/distance'
 
 // The trip's backend: an order from confirmation (301) to settlement (999), or to the
 // customer's cancellation (998). The clocks are the backend's own (world.now()); the fee
@@ -171,13 +172,7 @@ export const DEMO_ROUTE: Position[] = [
   { lon: 106.6725, lat: 26.6195 },
 ]
 
-export function metresBetween(a: Position, b: Position): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLon = (b.lon - a.lon) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371008.8 * Math.asin(Math.sqrt(h))
-}
+export const metresBetween = (a: Position, b: Position): number => distanceMetres(a, b)
 
 /** The point `along` metres down the route (the end once past it). */
 export function pointAlong(route: Position[], along: number): { at: Position; done: boolean } {

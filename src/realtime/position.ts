@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context'
 import type { OutgoingFrame } from '../common/api/socket'
 import { num } from '../common/money'
 import { storedText } from '../state/store'
+import { distanceMetres } from '../location/distance'
 
 // The driver's position goes to the backend on the driver's own socket: on a steady
 // interval, and sooner when the driver has moved, but never in a burst.
@@ -24,16 +25,8 @@ export interface LonLat {
   lat: number
 }
 
-const EARTH_RADIUS_M = 6371008.8
-const rad = (deg: number) => (deg * Math.PI) / 180
-
 /** Great-circle distance in metres. */
-export function distanceMeters(a: LonLat, b: LonLat): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLon = rad(b.lon - a.lon)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
-}
+export const distanceMeters = distanceMetres
 
 /** A usable position, or null: (0, 0) is what a component writes before its first fix. */
 export function validPosition(lon: number, lat: number): LonLat | null {

@@ -2,6 +2,7 @@
 // zoom level, and positions are kept as fractions of the world (0..1) so that any zoom
 // turns them into pixels by one multiplication.
 
+import { distanceMetres } from '../../location/distance'
 export const TILE = 256
 export const MIN_ZOOM = 3
 export const MAX_ZOOM = 20
@@ -142,11 +143,7 @@ export function fitBounds(
 
 /** Great-circle distance in metres. */
 export function haversine(a: LngLat, b: LngLat): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)))
+  return distanceMetres({ lon: a.lng, lat: a.lat }, { lon: b.lng, lat: b.lat })
 }
 
 /** Metres covered by one screen pixel at a latitude and zoom (for the scale bar). */
