@@ -124,8 +124,11 @@ describe('nearby drivers screen', () => {
       s.onShow()
       await settle()
       if (how === 'background') {
-        t.appState.set_isBack(true)
-        t.appState.set_isBack(false)
+        // The app going behind reaches the top screen through the navigator.
+        const entry = t.nav.top!
+        entry.screen = s
+        t.nav.appHidden()
+        t.nav.appShown()
       } else s[how]()
       s.onShow()
       await vi.advanceTimersByTimeAsync(NEARBY_RELOAD_MS * 3)

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 
 import type { ScreenContext } from '../app/context'
 import type { NearDriver } from '../common/api/home'
@@ -90,14 +90,7 @@ export function maps(ctx: ScreenContext) {
   function stop() {
     stopped = true
     timer.stop()
-    stopWatch()
   }
-  // Going behind another app stops it for good as well, however the hiding reaches the screen.
-  const stopWatch = watch(
-    () => ctx.appState.state.isBack,
-    (isBack) => isBack && stop(),
-    { flush: 'sync' },
-  )
 
   /** The map view is built: centre on the stored position and show the driver's own. */
   function onMapReady(handle: MapViewHandle) {
