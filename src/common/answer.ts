@@ -13,6 +13,8 @@ export interface AnswerOptions {
   successToast?: boolean
   /** -10 opens the top-up prompt. Default true. */
   lowBalancePrompt?: boolean
+  /** ms for the refusal and success toasts; the toast's own default when not given. */
+  toastDuration?: number
 }
 
 export interface LowBalanceData {
@@ -32,6 +34,10 @@ export function loginExpired(ctx: AppContext, msg: string | undefined, toast = t
 export function lowBalance(ctx: AppContext, data: unknown): void {
   const d = (data ?? {}) as LowBalanceData
   ctx.ui.openWindowCenter(cutCents(d.recharge_amount), cutCents(d.min_recharge_amount))
+}
+
+function toastOpts(opts: AnswerOptions) {
+  return opts.toastDuration === undefined ? undefined : { duration: opts.toastDuration }
 }
 
 export function isApiResponse(body: unknown): body is ApiResponse<unknown> {
@@ -54,7 +60,7 @@ export function readAnswer<T>(
   const code = Number(body.code)
   const msg = typeof body.msg === 'string' ? body.msg : ''
   if (code === 1) {
-    if (opts.successToast && msg) ctx.ui.toast(msg)
+    if (opts.successToast && msg) ctx.ui.toast(msg, toastOpts(opts))
     return true
   }
   if (code === -100) {
@@ -65,6 +71,6 @@ export function readAnswer<T>(
     lowBalance(ctx, body.data)
     return false
   }
-  if (opts.refusalToast !== false && msg) ctx.ui.toast(msg)
+  if (opts.refusalToast !== false && msg) ctx.ui.toast(msg, toastOpts(opts))
   return false
 }

@@ -19,6 +19,11 @@ export class TransportError extends Error {
   }
 }
 
+/** For a `.catch` where a failed connection needs nothing more than the client's own toast. */
+export function ignoreTransport(e: unknown): void {
+  if (!(e instanceof TransportError)) throw e
+}
+
 export interface TransportResponse<T> {
   status: number
   data: T

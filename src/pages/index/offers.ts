@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/context'
 import { loginExpired } from '../../common/answer'
 import type { Num } from '../../common/api'
 import { num } from '../../common/money'
-import { TransportError } from '../../common/request'
+import { ignoreTransport } from '../../common/request'
 
 // What the home screen does with the backend's pushes about orders: offers (pop-up in
 // front, floating window behind), confirmations and cancellations (the trip screen),
@@ -30,11 +30,6 @@ interface OrderMessage {
 interface UserMobileMessage {
   event?: unknown
   data?: { mobile?: unknown; uid?: unknown }
-}
-
-export function ignoreTransport(e: unknown): void {
-  // The request client has shown "请求接口失败" already.
-  if (!(e instanceof TransportError)) throw e
 }
 
 export const OFFER_EVENTS = [
