@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { OutgoingFrame } from '../common/api/socket'
-import { num } from '../common/money'
+import { storedPosition, validPosition, type LonLat } from '../state/position'
 import { storedText } from '../state/store'
 import { distanceMetres } from '../location/distance'
 
@@ -20,20 +20,10 @@ export const REPORT_DEFAULTS: ReportSettings = { intervalMs: 10000, minMoveMeter
 export const REPORT_TIMER = 'positionReport'
 export const REPORT_SOON_TIMER = 'positionReportSoon'
 
-export interface LonLat {
-  lon: number
-  lat: number
-}
+export { validPosition, type LonLat }
 
 /** Great-circle distance in metres. */
 export const distanceMeters = distanceMetres
-
-/** A usable position, or null: (0, 0) is what a component writes before its first fix. */
-export function validPosition(lon: number, lat: number): LonLat | null {
-  if (!Number.isFinite(lon) || !Number.isFinite(lat)) return null
-  if (Math.abs(lon) > 180 || Math.abs(lat) > 90 || (lon === 0 && lat === 0)) return null
-  return { lon, lat }
-}
 
 export interface PositionReporter {
   start(): void
@@ -56,7 +46,7 @@ export function createPositionReporter(
   function position(): LonLat | null {
     const fix = ctx.device.location.last
     if (fix) return validPosition(fix.longitude, fix.latitude)
-    return validPosition(num(ctx.store.get('longitude'), NaN), num(ctx.store.get('latitude'), NaN))
+    return storedPosition(ctx.store)
   }
 
   function report(): boolean {
