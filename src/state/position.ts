@@ -1,4 +1,3 @@
-import { num } from '../common/money'
 import type { KeyValueStore } from './store'
 
 export interface LonLat {
@@ -15,5 +14,7 @@ export function validPosition(lon: number, lat: number): LonLat | null {
 
 /** The last position the background location wrote, or null when there is none yet. */
 export function storedPosition(store: KeyValueStore): LonLat | null {
-  return validPosition(num(store.get('longitude'), NaN), num(store.get('latitude'), NaN))
+  const lon = store.read('longitude')
+  const lat = store.read('latitude')
+  return lon === '' || lat === '' ? null : validPosition(lon, lat)
 }

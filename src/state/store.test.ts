@@ -35,6 +35,24 @@ describe('KeyValueStore', () => {
     const storage = memoryStorage({ 'korvel:ip': 'http://127.0.0.1:8080' })
     expect(createStore(storage).get('ip')).toBe('http://127.0.0.1:8080')
   })
+
+  it.each([
+    ['token', '"abc"', 'abc'],
+    ['token', '{"x":1}', ''],
+    ['token', null, ''],
+    ['longitude', '106.7', 106.7],
+    ['longitude', '"106.7"', 106.7],
+    ['longitude', '"east"', ''],
+    ['isOpen', 'true', true],
+    ['isOpen', '"yes"', false],
+    ['driver_info', '[1,2]', ''],
+    ['driver_info', '{"id":3}', { id: 3 }],
+    ['savedTime', '7', ''],
+    ['myNowAllMoney', '12.5', '12.5'],
+  ] as const)('reads %s stored as %s as %j', (key, raw, expected) => {
+    const storage = memoryStorage(raw === null ? {} : { [`korvel:${key}`]: raw })
+    expect(createStore(storage).read(key)).toEqual(expected)
+  })
 })
 
 describe('AppState', () => {

@@ -1,9 +1,13 @@
 // The phone's persistent keys. Values are stored whole as JSON; an absent key reads as ''.
 // Shared with the device components (they write "longitude"/"latitude").
 
+import { keyParsers, type StoreKey, type StoreKeys } from './keys'
+
 export type StoredValue = string | number | boolean | null | { [key: string]: unknown } | unknown[]
 
 export interface KeyValueStore {
+  /** A key of the app's own, parsed to its type (absent or unreadable: its default). */
+  read<K extends StoreKey>(key: K): StoreKeys[K]
   get<T = StoredValue>(key: string): T | ''
   set(key: string, value: StoredValue | object): void
   remove(key: string): void
@@ -27,6 +31,9 @@ export function createStore(storage: StorageLike): KeyValueStore {
     for (const listener of [...(watchers.get(key) ?? [])]) listener()
   }
   const store: KeyValueStore = {
+    read(key) {
+      return keyParsers[key](store.get(key))
+    },
     get<T>(key: string): T | '' {
       const raw = storage.getItem(PREFIX + key)
       if (raw === null) return ''
