@@ -20,7 +20,8 @@ function setup(store: Record<string, unknown>) {
 
 function openSocket(): FakeSocket {
   t.bus.emit('connectWs')
-  const s = sockets.latest
+  // A healthy backend: a socket whose reports go unanswered would rightly be replaced.
+  const s = sockets.latest.confirmReports()
   s.accept()
   s.push({ event: 'connectCallback' })
   return s
