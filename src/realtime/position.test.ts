@@ -113,6 +113,20 @@ describe('position reporting', () => {
     expect(reports(s).map((r) => r.timestamp - start)).toEqual([0, 3000, 7000, 17000])
   })
 
+  it.each([
+    [20, []],
+    [40, [5000]],
+  ])('well past the spacing, a move of %i m sends at once only if it is over 30 m', async (metres, early) => {
+    setup({ token: 'tk' })
+    t.device.moveTo(BASE.lon, BASE.lat)
+    const s = openSocket()
+    const start = Date.now()
+    await vi.advanceTimersByTimeAsync(5000)
+    t.device.moveTo(BASE.lon, north(metres))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(reports(s).map((r) => r.timestamp - start)).toEqual([0, ...early])
+  })
+
   it('stops at logout', async () => {
     setup({ token: 'tk' })
     t.device.moveTo(BASE.lon, BASE.lat)
