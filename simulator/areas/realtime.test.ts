@@ -139,6 +139,31 @@ describe('controls', () => {
     expect(await gone).toBe(4000)
   })
 
+  it('silent: open sockets stay open but carry nothing either way; a fresh socket works', async () => {
+    const token = sim.world.issueToken(1)
+    const c = await connect(token)
+    await c.next('connectCallback')
+    expect(await sim.control('realtime/silent', {})).toEqual({ ok: true, silent: true, changed: 1 })
+
+    c.ws.send(JSON.stringify({ event: 'driverReportLocation', data: { lon: 1, lat: 2, timestamp: 3 } }))
+    expect(await sim.control('realtime/push', { event: 'onGpsTimeOut' })).toEqual({ ok: true, delivered: 0 })
+    const fresh = await connect(token)
+    await fresh.next('connectCallback')
+    fresh.ws.send(JSON.stringify({ event: 'driverReportLocation', data: { lon: 4, lat: 5, timestamp: 6 } }))
+    await fresh.next('driverReportLocationCallback')
+    expect(sim.hub.counts.get('driverReportLocation')).toBe(1)
+    expect(sim.world.drivers.get(1)?.extra.realtime).toMatchObject({ lastReport: { lon: 4, lat: 5 } })
+    expect(c.frames).toEqual([JSON.stringify({ event: 'connectCallback', data: { code: 1 } })])
+    expect(c.ws.readyState).toBe(WebSocket.OPEN)
+    expect(sim.hub.openCount(1)).toBe(2)
+
+    expect(await sim.control('realtime/silent', { on: false })).toMatchObject({ changed: 1 })
+    await sim.control('realtime/push', { event: 'onGpsTimeOut' })
+    await c.next('onGpsTimeOut')
+    c.ws.close()
+    fresh.ws.close()
+  })
+
   it('push reaches only the named driver', async () => {
     expect(await sim.control('realtime/push', { driverId: 2, event: 'x' })).toEqual({
       ok: true,
@@ -151,5 +176,7 @@ describe('controls', () => {
     const page = await (await fetch(`${sim.url}/__sim/`)).text()
     expect(page).toContain('id="panel-realtime"')
     expect(page).toContain("sim('realtime/drop'")
+    expect(page).toContain("sim('realtime/silent'")
+    expect(page).toContain('静默 socket')
   })
 })

@@ -4,7 +4,7 @@ import type { World } from '../core/world'
 
 // The socket's own traffic: heartbeats are taken silently (no answer), location reports are
 // kept and confirmed. The controls let the dispatcher push any event, drop a driver's
-// sockets, or send a frame that is not JSON.
+// sockets, send a frame that is not JSON, or let the sockets go silent without closing.
 
 export interface RealtimeExtra {
   lastReport?: LocationReport & { receivedAt: number }
@@ -68,6 +68,14 @@ export const realtimeArea: AreaFactory = (world) => {
         world.log(`socket dropped by backend: driver ${id} (${closed})`)
         return { ok: true, closed }
       },
+      /** The driver's open sockets stop carrying frames both ways, without a close; `on: false` undoes it. */
+      silent: (body) => {
+        const id = driverId(body)
+        const on = body.on !== false
+        const changed = hub.silence(id, on)
+        world.log(`socket ${on ? 'silent' : 'speaking again'}: driver ${id} (${changed})`)
+        return { ok: true, silent: on, changed }
+      },
       raw: (body) => {
         const id = driverId(body)
         const delivered = hub.pushRaw(id, String(body.text ?? ''))
@@ -87,7 +95,7 @@ export const realtimeArea: AreaFactory = (world) => {
     panel: {
       title: 'Socket 推送',
       html: `
-<p class="hint">给司机的 App 直接推一条 socket 事件（高级）。推送：发出下面的事件和 data；断开 socket：关掉司机的连接；坏帧：发一条不是 JSON 的帧；统计：连接数和收到的帧。</p>
+<p class="hint">给司机的 App 直接推一条 socket 事件（高级）。推送：发出下面的事件和 data；断开 socket：关掉司机的连接；静默 socket：连接不断开，但两个方向都不再有帧（像换网络时那样），App 约 22 秒后自己重连；坏帧：发一条不是 JSON 的帧；统计：连接数和收到的帧。</p>
 <label>司机 id <input id="rt-driver" type="number" value="1" min="1" style="width:70px"></label>
 <label>事件 <select id="rt-event">
   <option>listenOrderCallback</option>
@@ -100,7 +108,7 @@ export const realtimeArea: AreaFactory = (world) => {
   <option>connectCallback</option>
 </select></label>
 <label>data (JSON, 可空)<br><textarea id="rt-data" rows="4" style="width:100%">{"data":{"id":1,"status":304,"order_dj":{"passenger_mobile":"13900000000","start_location":"贵阳北站","end_location":"花果园"}}}</textarea></label>
-<button id="rt-push">推送</button><button id="rt-drop">断开 socket</button><button id="rt-raw">坏帧</button><button id="rt-stats">统计</button>
+<button id="rt-push">推送</button><button id="rt-drop">断开 socket</button><button id="rt-silent">静默 socket</button><button id="rt-raw">坏帧</button><button id="rt-stats">统计</button>
 <pre id="rt-out"></pre>`,
       script: `
 (function () {
@@ -114,6 +122,7 @@ export const realtimeArea: AreaFactory = (world) => {
     out(await sim('realtime/push', { driverId: driver(), event: $('rt-event').value, data }))
   }
   $('rt-drop').onclick = async () => out(await sim('realtime/drop', { driverId: driver() }))
+  $('rt-silent').onclick = async () => out(await sim('realtime/silent', { driverId: driver() }))
   $('rt-raw').onclick = async () => out(await sim('realtime/raw', { driverId: driver(), text: '{"event":' }))
   $('rt-stats').onclick = async () => out(await sim('realtime/stats', { driverId: driver() }))
 })()`,

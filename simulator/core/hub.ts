@@ -3,13 +3,18 @@ import type { Duplex } from 'node:stream'
 
 import { WebSocketServer, type WebSocket } from 'ws'
 
+import type { IncomingEvent, IncomingFrames, OutgoingEvent } from '../../src/common/api/socket'
 import type { World } from './world'
 
-export type FrameHandler = (
+/** A frame from the app. `data` is as the wire gave it: each handler checks what it reads. */
+export type FrameHandler<E extends string = string> = (
   driverId: number,
-  frame: { event: string; data?: unknown },
+  frame: { event: E; data?: unknown },
   socket: WebSocket,
 ) => void
+
+/** What `data` must be for an event the app knows; anything for others (tests, the page). */
+export type PushData<E extends string> = E extends IncomingEvent ? IncomingFrames[E] : unknown
 
 // The backend's socket: one or more sockets per driver, pushes go to all of a driver's sockets.
 export class SocketHub {
@@ -23,11 +28,13 @@ export class SocketHub {
   /** Sockets accepted since the start. */
   accepted = 0
   private readonly meta = new Map<WebSocket, { driverId: number; token: string; openedAt: number }>()
+  /** Sockets gone silent: kept open, but nothing is sent on them and nothing read from them. */
+  private readonly silent = new WeakSet<WebSocket>()
   world!: World
 
   /** Answers frames of one event name. */
-  handle(event: string, handler: FrameHandler): void {
-    this.handlers.set(event, handler)
+  handle<E extends OutgoingEvent>(event: E, handler: FrameHandler<E>): void {
+    this.handlers.set(event, handler as FrameHandler)
   }
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -50,6 +57,7 @@ export class SocketHub {
     this.meta.set(ws, { driverId, token, openedAt: this.world.now() })
     this.world.log(`socket open: driver ${driverId} (${set.size} open)`)
     ws.on('message', (raw) => {
+      if (this.silent.has(ws)) return
       const text = raw.toString()
       this.received.push({ driverId, text, at: this.world.now() })
       if (this.received.length > 5000) this.received.shift()
@@ -77,32 +85,45 @@ export class SocketHub {
     this.sendTo(ws, 'connectCallback', { code: 1 })
   }
 
-  sendTo(ws: WebSocket, event: string, data?: unknown): void {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(data === undefined ? { event } : { event, data }))
+  sendTo<E extends string>(ws: WebSocket, event: E, data?: PushData<E>): void {
+    if (this.live(ws)) ws.send(JSON.stringify(data === undefined ? { event } : { event, data }))
   }
 
   /** Push an event to every open socket of a driver; returns how many got it. */
-  push(driverId: number, event: string, data?: unknown): number {
-    let n = 0
-    for (const ws of this.sockets.get(driverId) ?? []) {
-      if (ws.readyState === ws.OPEN) {
-        ws.send(JSON.stringify(data === undefined ? { event } : { event, data }))
-        n++
-      }
-    }
-    return n
+  push<E extends string>(driverId: number, event: E, data?: PushData<E>): number {
+    return this.pushRaw(driverId, JSON.stringify(data === undefined ? { event } : { event, data }))
   }
 
   /** Send a raw text frame (for broken-frame faults). */
   pushRaw(driverId: number, text: string): number {
     let n = 0
     for (const ws of this.sockets.get(driverId) ?? []) {
-      if (ws.readyState === ws.OPEN) {
+      if (this.live(ws)) {
         ws.send(text)
         n++
       }
     }
     return n
+  }
+
+  /**
+   * Makes a driver's sockets open now go silent, or speak again: the link is dead without a
+   * close, as after a network hand-over. Sockets opened later are not touched, so the app's
+   * fresh socket works. Returns how many sockets changed.
+   */
+  silence(driverId: number, on = true): number {
+    let n = 0
+    for (const ws of this.sockets.get(driverId) ?? []) {
+      if (ws.readyState !== ws.OPEN || this.silent.has(ws) === on) continue
+      if (on) this.silent.add(ws)
+      else this.silent.delete(ws)
+      n++
+    }
+    return n
+  }
+
+  private live(ws: WebSocket): boolean {
+    return ws.readyState === ws.OPEN && !this.silent.has(ws)
   }
 
   openCount(driverId: number): number {

@@ -46,4 +46,34 @@ describe('EventBus', () => {
     bus.emit('listenOrder')
     expect(seen).toEqual([1, 2])
   })
+
+  it.each([
+    ['on', (bus: EventBus, late: () => void) => bus.on('listenOrder', late)],
+    ['replace', (bus: EventBus, late: () => void) => bus.replace('listenOrder', late)],
+  ])('a subscriber added by %s during delivery hears the next event, not this one', (_how, subscribe) => {
+    const bus = new EventBus()
+    const seen: string[] = []
+    let added = false
+    bus.on('listenOrder', (p) => {
+      seen.push(`first:${p}`)
+      if (added) return
+      added = true
+      subscribe(bus, () => seen.push('late'))
+    })
+    bus.on('listenOrder', (p) => seen.push(`second:${p}`))
+    bus.emit('listenOrder', 1)
+    expect(seen).toEqual(['first:1', 'second:1'])
+  })
+
+  it("hands a contract event's handler the pushed frame's type", () => {
+    const bus = new EventBus()
+    const ids: unknown[] = []
+    bus.on('listenOrder', (msg) => ids.push(msg.data?.data?.id))
+    // @ts-expect-error the contract's customer request has no such field
+    bus.on('listenUserMobile', (msg) => ids.push(msg.data?.nick_name))
+    bus.on('a screen result', (p) => ids.push(p))
+    bus.emit('listenOrder', { event: 'listenOrderCallback', data: { data: { id: 7, status: 304 } } })
+    bus.emit('a screen result', 'x')
+    expect(ids).toEqual([7, 'x'])
+  })
 })

@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { testContext, type TestContext } from '../testing/context'
-import { fakeSockets } from './fakeSocket'
+import { fakeSockets, type FakeSocket } from './fakeSocket'
 import { createRealtimeChannel, parseFrame, socketUrl, type RealtimeChannelControl } from './index'
 
 let t: TestContext
@@ -142,25 +142,14 @@ describe('heartbeat and sending', () => {
     })
   })
 
-  it('gives up a socket that does not open within 60000 ms; the next heartbeat tries again', async () => {
-    t.bus.emit('connectWs')
-    const first = sockets.latest
-    await vi.advanceTimersByTimeAsync(59999)
-    expect(first.readyState).toBe(0)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(first.readyState).toBe(3)
-    t.bus.emit('joinConnectWs')
-    expect(sockets.made.length).toBe(2)
-  })
-
   it('a heartbeat leaves a socket that is still opening; a lost one it replaces', async () => {
     const s = connected()
     s.lose()
     await vi.advanceTimersByTimeAsync(3000)
     expect(sockets.made.length).toBe(2)
     const slow = sockets.latest
-    // A slow handshake: ticks and foreground steps keep the attempt instead of restarting it.
-    await vi.advanceTimersByTimeAsync(9000)
+    // A slow handshake within its grace: ticks and foreground steps keep the attempt.
+    await vi.advanceTimersByTimeAsync(3000)
     t.bus.emit('joinConnectWs')
     expect(sockets.made.length).toBe(2)
     slow.accept()
@@ -173,6 +162,121 @@ describe('heartbeat and sending', () => {
     t.bus.emit('connectWs')
     expect(sockets.made.length).toBe(1)
     expect(t.bus.count('connectWs')).toBe(1)
+  })
+})
+
+describe('a handshake that never ends', () => {
+  it.each([
+    ['the first socket, before any heartbeat runs', false],
+    ['a socket re-opened by the heartbeat', true],
+  ])('%s is replaced after 6000 ms, not before', async (_what, lostFirst) => {
+    if (lostFirst) {
+      connected().lose()
+      await vi.advanceTimersByTimeAsync(3000)
+    } else t.bus.emit('connectWs')
+    const stuck = sockets.latest
+    const made = sockets.made.length
+    await vi.advanceTimersByTimeAsync(5999)
+    expect([sockets.made.length, stuck.readyState]).toEqual([made, 0])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([sockets.made.length, stuck.readyState]).toEqual([made + 1, 3])
+    // The fresh attempt carries on as usual.
+    sockets.latest.accept()
+    sockets.latest.push({ event: 'connectCallback' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sockets.latest.events()).toContain('driverPing')
+  })
+
+  it('without a login is given up, not tried again', async () => {
+    t.bus.emit('connectWs')
+    t.store.remove('token')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(sockets.made.length).toBe(1)
+    expect(sockets.latest.readyState).toBe(3)
+  })
+})
+
+/** Plays a quick backend for `ms`: accepts every socket and answers each report with `code()`. */
+async function backendFor(ms: number, code: () => number | null) {
+  const answered = new Map<FakeSocket, number>()
+  if (!sockets.made.length) t.bus.emit('connectWs')
+  for (let spent = 0; spent < ms; spent += 100) {
+    const s = sockets.latest
+    if (s.readyState === 0) {
+      s.accept()
+      s.push({ event: 'connectCallback' })
+    }
+    const reports = s.events().filter((e) => e === 'driverReportLocation').length
+    for (let n = answered.get(s) ?? 0; n < reports; n++) {
+      answered.set(s, n + 1)
+      const answer = code()
+      if (answer !== null) s.push({ event: 'driverReportLocationCallback', data: { code: answer } })
+      if (sockets.latest !== s) break
+    }
+    await vi.advanceTimersByTimeAsync(100)
+  }
+}
+
+describe('a socket that goes silent without closing', () => {
+  it('is replaced 22 s after the backend last answered, and offers reach the app again', async () => {
+    t.device.moveTo(106.63, 26.65)
+    let silent = false
+    let lastAnswer = 0
+    await backendFor(30000, () => {
+      if (silent) return null
+      lastAnswer = Date.now()
+      return 1
+    })
+    silent = true
+    const dead = sockets.latest
+    // Reports keep going into the silent socket; nothing comes back.
+    await vi.advanceTimersByTimeAsync(lastAnswer + 21999 - Date.now())
+    expect(sockets.made.length).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets.made.length).toBe(2)
+    expect(dead.readyState).toBe(3)
+
+    const got: unknown[] = []
+    t.bus.replace('listenOrder', (p) => got.push(p))
+    sockets.latest.accept()
+    sockets.latest.push({ event: 'connectCallback' })
+    const offer = { event: 'listenOrderCallback', data: { data: { id: 5, status: 304 } } }
+    sockets.latest.push(offer)
+    dead.push(offer)
+    expect(got).toEqual([offer])
+  })
+
+  it('any frame counts as a sign of life, not only the confirmation', async () => {
+    t.device.moveTo(106.63, 26.65)
+    const s = connected()
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(10000)
+      s.push({ event: 'listenNoticeDriverOrderStatus' })
+    }
+    expect(sockets.made.length).toBe(1)
+  })
+
+  it('an idle socket that owes nothing is kept: without a position no report goes out', async () => {
+    const s = connected()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(s.events()).not.toContain('driverReportLocation')
+    expect(sockets.made.length).toBe(1)
+  })
+})
+
+describe('refused location reports', () => {
+  it('replace a healthy socket once, not at every report', async () => {
+    t.device.moveTo(106.63, 26.65)
+    await backendFor(60000, () => 0)
+    expect(sockets.made.length).toBe(2)
+    expect(channel.isOpen).toBe(true)
+  })
+
+  it('once a report was confirmed, the next refusal may replace the socket again', async () => {
+    t.device.moveTo(106.63, 26.65)
+    const answers = [0, 0, 1, 0, 0]
+    await backendFor(60000, () => answers.shift() ?? 1)
+    expect(sockets.made.length).toBe(3)
   })
 })
 

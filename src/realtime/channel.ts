@@ -21,9 +21,13 @@ export type SocketConstructor = new (url: string) => SocketLike
 const CONNECTING = 0
 const OPEN = 1
 export const HEARTBEAT_MS = 3000
-export const CONNECT_TIMEOUT_MS = 60000
+/** A handshake gets two heartbeats; a socket still opening after that is stuck. */
+export const CONNECT_GRACE_MS = 2 * HEARTBEAT_MS
+/** Room for a confirmation to cross a slow network, on top of the report periods. */
+export const SILENCE_MARGIN_MS = 2000
 export const HEARTBEAT_TIMER = 'wsHeartbeat'
-export const CONNECT_TIMER = 'wsConnectTimeout'
+export const CONNECT_TIMER = 'wsConnectGrace'
+export const SILENCE_TIMER = 'wsSilence'
 const PING: OutgoingFrame = { event: 'driverPing' }
 
 export interface ChannelCore {
@@ -41,6 +45,11 @@ export interface ChannelCore {
 export interface ChannelHooks {
   /** The backend accepted the socket ("connectCallback"). */
   onConnected?(): void
+  /**
+   * How often the position goes out. The backend answers nothing but reports, so a socket
+   * that carried a report and then nothing for two of these periods (and a margin) is dead.
+   */
+  reportIntervalMs?: number
 }
 
 /** A frame that is a JSON object with a text `event`, or null. */
@@ -71,9 +80,20 @@ export function createChannelCore(
   hooks: ChannelHooks = {},
 ): ChannelCore {
   let current: SocketLike | null = null
+  const reportIntervalMs = hooks.reportIntervalMs ?? 10000
+  const silenceMs = 2 * reportIntervalMs + SILENCE_MARGIN_MS
+  /** When the current socket last carried anything from the backend (or opened). */
+  let lastHeard = 0
+  /** A report went out on the current socket and nothing has come back since. */
+  let awaiting = false
+  /** The socket was already replaced for a refused report; refusals alone do not do it again. */
+  let replacedForRefusal = false
   const heartbeatTimer = ctx.timers.interval(HEARTBEAT_TIMER, HEARTBEAT_MS, heartbeat)
-  const connectTimer = ctx.timers.timeout(CONNECT_TIMER, CONNECT_TIMEOUT_MS, () => {
-    if (current && current.readyState !== OPEN) close()
+  const connectTimer = ctx.timers.timeout(CONNECT_TIMER, CONNECT_GRACE_MS, () => {
+    if (!current || current.readyState === OPEN) return
+    // A stuck handshake is tried again at once: the heartbeat may not be running yet.
+    if (storedText(ctx.store, 'token')) open()
+    else close()
   })
 
   function open(): void {
@@ -90,10 +110,14 @@ export function createChannelCore(
     current = socket
     connectTimer.start()
     socket.addEventListener('open', () => {
-      if (socket === current) connectTimer.stop()
+      if (socket !== current) return
+      connectTimer.stop()
+      lastHeard = ctx.now()
     })
     socket.addEventListener('message', (ev) => {
-      if (socket === current) receive(ev.data)
+      if (socket !== current) return
+      heard()
+      receive(ev.data)
     })
     // Losing the socket changes nothing by itself: the next heartbeat notices.
     socket.addEventListener('close', () => undefined)
@@ -102,6 +126,8 @@ export function createChannelCore(
 
   function close(): void {
     connectTimer.stop()
+    ctx.timers.stop(SILENCE_TIMER)
+    awaiting = false
     const socket = current
     current = null
     if (!socket) return
@@ -117,16 +143,38 @@ export function createChannelCore(
     if (!socket || socket.readyState !== OPEN) return false
     try {
       socket.send(JSON.stringify(frame))
-      return true
     } catch {
       return false
     }
+    if (frame.event === 'driverReportLocation') expectAnswer()
+    return true
+  }
+
+  function heard(): void {
+    lastHeard = ctx.now()
+    awaiting = false
+    ctx.timers.stop(SILENCE_TIMER)
+  }
+
+  // Pings go unanswered, so only a report can show that the backend still hears us. Silence
+  // alone proves nothing: without a position no report goes out and nothing is owed.
+  function expectAnswer(): void {
+    if (awaiting) return
+    awaiting = true
+    const now = ctx.now()
+    const deadline = Math.max(lastHeard + silenceMs, now + reportIntervalMs + SILENCE_MARGIN_MS)
+    ctx.timers.after(SILENCE_TIMER, deadline - now, () => {
+      if (!awaiting) return
+      // Dead without a close (a network hand-over, a NAT that forgot us): replace it.
+      if (storedText(ctx.store, 'token')) open()
+      else close()
+    })
   }
 
   function heartbeat(): void {
     if (send(PING) || !storedText(ctx.store, 'token')) return
-    // A socket still opening is left to its connect time-out: replacing it every 3000 ms
-    // would never let a slow network finish the handshake.
+    // A socket still opening is left to its grace: replacing it at every beat would never
+    // let a slow network finish the handshake.
     if (current && current.readyState === CONNECTING) return
     open()
   }
@@ -142,8 +190,16 @@ export function createChannelCore(
         return
       case 'driverReportLocationCallback': {
         const data = frame.data
-        if (isRecord(data) && num(data.code, NaN) === 1) ctx.store.set('timeStamp', ctx.now())
-        else open()
+        if (isRecord(data) && num(data.code, NaN) === 1) {
+          replacedForRefusal = false
+          ctx.store.set('timeStamp', ctx.now())
+          return
+        }
+        // A refusal came over this socket, so the socket works; a fresh one may cure a
+        // session the backend lost, once. Refused again, the socket is not the cause.
+        if (replacedForRefusal) return
+        replacedForRefusal = true
+        open()
         return
       }
       case 'onGpsTimeOut':

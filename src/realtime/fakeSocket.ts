@@ -7,6 +7,8 @@ type Listener = (ev: { data: unknown }) => void
 export class FakeSocket implements SocketLike {
   readyState = 0
   readonly sent: string[] = []
+  /** Plays the backend's side of what was sent, once the send has returned. */
+  onSent: ((text: string) => void) | null = null
   private readonly listeners = new Map<string, Listener[]>()
 
   constructor(readonly url: string) {}
@@ -18,6 +20,17 @@ export class FakeSocket implements SocketLike {
   send(text: string): void {
     if (this.readyState !== 1) throw new Error('not open')
     this.sent.push(text)
+    const answer = this.onSent
+    if (answer) queueMicrotask(() => answer(text))
+  }
+
+  /** The backend confirms every location report, as a healthy one does. */
+  confirmReports(): this {
+    this.onSent = (text) => {
+      if ((JSON.parse(text) as { event: string }).event === 'driverReportLocation')
+        this.push({ event: 'driverReportLocationCallback', data: { code: 1 } })
+    }
+    return this
   }
 
   close(): void {

@@ -34,8 +34,12 @@ export interface RealtimeOptions {
 export function createRealtimeChannel(ctx: AppContext, opts: RealtimeOptions = {}): RealtimeChannelControl {
   const Socket: SocketConstructor | undefined =
     opts.WebSocket ?? (typeof WebSocket === 'undefined' ? undefined : WebSocket)
-  const core = createChannelCore(ctx, Socket, { onConnected: () => reporter.connected() })
-  const reporter = createPositionReporter(ctx, core.send, { ...REPORT_DEFAULTS, ...opts.report })
+  const settings = { ...REPORT_DEFAULTS, ...opts.report }
+  const core = createChannelCore(ctx, Socket, {
+    onConnected: () => reporter.connected(),
+    reportIntervalMs: settings.intervalMs,
+  })
+  const reporter = createPositionReporter(ctx, core.send, settings)
   let done = false
 
   const channel: RealtimeChannelControl = {

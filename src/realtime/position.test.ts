@@ -20,7 +20,8 @@ function setup(store: Record<string, unknown>) {
 
 function openSocket(): FakeSocket {
   t.bus.emit('connectWs')
-  const s = sockets.latest
+  // A healthy backend: a socket whose reports go unanswered would rightly be replaced.
+  const s = sockets.latest.confirmReports()
   s.accept()
   s.push({ event: 'connectCallback' })
   return s
@@ -110,6 +111,20 @@ describe('position reporting', () => {
     expect(reports(s)).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     expect(reports(s).map((r) => r.timestamp - start)).toEqual([0, 3000, 7000, 17000])
+  })
+
+  it.each([
+    [20, []],
+    [40, [5000]],
+  ])('well past the spacing, a move of %i m sends at once only if it is over 30 m', async (metres, early) => {
+    setup({ token: 'tk' })
+    t.device.moveTo(BASE.lon, BASE.lat)
+    const s = openSocket()
+    const start = Date.now()
+    await vi.advanceTimersByTimeAsync(5000)
+    t.device.moveTo(BASE.lon, north(metres))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(reports(s).map((r) => r.timestamp - start)).toEqual([0, ...early])
   })
 
   it('stops at logout', async () => {

@@ -3,6 +3,7 @@ import { WebSocket as NodeWebSocket } from 'ws'
 
 import { createSimulator, type Simulator } from '../../simulator'
 import { testContext, type TestContext } from '../testing/context'
+import { createStallProxy } from '../testing/stallProxy'
 import { createRealtimeChannel, type RealtimeChannelControl } from './index'
 
 // The channel against the demo backend's real socket. Timers and the clock are fake, the
@@ -160,5 +161,39 @@ describe('location report answers', () => {
     const extra = sim.world.drivers.get(DRIVER)?.extra.realtime as { lastReport?: unknown }
     expect(extra.lastReport).toMatchObject({ lon: 106.7, lat: 26.6, timestamp: Date.now() })
     expect(channel.isOpen).toBe(true)
+  })
+})
+
+describe('a socket that goes silent without closing', () => {
+  it('is replaced, and offers reach the app again within 25 s of the stall', async () => {
+    const proxy = await createStallProxy({ host: '127.0.0.1', port: sim.port })
+    try {
+      channel.close()
+      t = testContext({ store: { token }, config: { ws: `ws://${proxy.address}/ws` } })
+      channel = createRealtimeChannel(t, { WebSocket: NodeWebSocket })
+      channel.install()
+      t.device.moveTo(106.7, 26.6)
+      await connect()
+      await until('report confirmed', () => t.store.get('timeStamp') !== '')
+
+      proxy.stall()
+      const stalledAt = Date.now()
+      const offers: unknown[] = []
+      t.bus.replace('listenOrder', (p) => offers.push(p))
+      // The dispatcher keeps offering, once a second; the stalled hop swallows them.
+      for (let second = 1; second <= 25 && offers.length === 0; second++) {
+        await vi.advanceTimersByTimeAsync(1000)
+        await sim.control('realtime/push', {
+          event: 'listenOrderCallback',
+          data: { data: { id: second, status: 304 } },
+        })
+        await pause(20)
+      }
+      expect(offers).not.toEqual([])
+      expect(Date.now() - stalledAt).toBeLessThanOrEqual(25000)
+      expect(proxy.connections).toBe(2)
+    } finally {
+      await proxy.close()
+    }
   })
 })

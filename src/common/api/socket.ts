@@ -89,4 +89,32 @@ export const BUS_EVENT_OF = {
   listenNoticeDriverOrderStatus: 'listenNoticeDriverOrderStatus',
   listenUserMobile: 'listenUserMobile',
   imSendMsgCallback: 'imSendMsgCallback',
-} as const satisfies Partial<Record<IncomingEvent, string>>
+} as const satisfies Partial<Record<IncomingEvent, keyof BusEvents>>
+
+/**
+ * A value as it comes off the wire, shaped like the contract but never trusted: every field
+ * may be missing, so a reader checks (or coerces) what it uses.
+ */
+export type Unchecked<T> = T extends readonly unknown[]
+  ? T
+  : T extends object
+    ? { [K in keyof T]?: Unchecked<T[K]> }
+    : T
+
+/** An incoming frame passed on whole, as the channel got it. */
+export type PushedMessage<E extends IncomingEvent> = SocketMessage<E, Unchecked<IncomingFrames[E]>>
+
+/** Bus events whose payload the contract fixes: the pushed frames and the channel's own controls. */
+export interface BusEvents {
+  listenOrder: PushedMessage<'listenOrderCallback'>
+  listenNoticeDriverOrder: PushedMessage<'listenNoticeDriverOrder'>
+  listenNoticeDriverOrderStatus: PushedMessage<'listenNoticeDriverOrderStatus'>
+  listenUserMobile: PushedMessage<'listenUserMobile'>
+  imSendMsgCallback: PushedMessage<'imSendMsgCallback'>
+  /** After a login: open the socket with the new token. */
+  connectWs: undefined
+  /** After logout: stop the heartbeat and close the socket. */
+  closeWs: undefined
+  /** At every foreground step: one heartbeat now. */
+  joinConnectWs: undefined
+}
