@@ -326,8 +326,9 @@ describe('trip screen: clocks', () => {
     ])
   })
 
-  it('restores a running en-route clock of this order after 90.2 s with 91 s more, and goes on', async () => {
+  it('restores a running en-route clock of this order after 90.2 s with exactly 90.2 s more, and goes on', async () => {
     const now = Date.now()
+    // A record in the form of the earlier build: whole seconds.
     const { t, s, open } = setup({
       order: { status: 303 },
       store: {
@@ -336,13 +337,44 @@ describe('trip screen: clocks', () => {
     })
     await open()
     expect([s.clocks.state.wait_timer, s.clocks.state.hld_num, s.clocks.state.hld_price]).toEqual([
-      131,
+      130,
       true,
       2,
     ])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(s.clocks.state.wait_timer).toBe(132)
-    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '132', hld_num: true, order_id: '42' })
+    expect(s.clocks.state.wait_timer).toBe(131)
+    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '131.2', hld_num: true, order_id: '42' })
+  })
+
+  it('restarts carry the fraction of a second: 74 s of waiting over 20 restarts stay 74 s', async () => {
+    let saved: unknown = undefined
+    for (let i = 0; i < 20; i++) {
+      const { t, s, open } = setup({ order: { status: 303 }, store: saved ? { savedTime: saved } : {} })
+      await open()
+      if (i === 0) s.toggleTimer()
+      // Killed 0.7 s after a tick.
+      await vi.advanceTimersByTimeAsync(3700)
+      saved = t.store.get('savedTime')
+      s.onUnload()
+    }
+    const { s, open } = setup({ order: { status: 303 }, store: { savedTime: saved } })
+    await open()
+    expect([s.clocks.state.wait_timer, s.clocks.state.hld_num]).toEqual([74, true])
+  })
+
+  it('the switch is saved at once: killed half a second after switching on, the clock comes back running', async () => {
+    const first = setup({ order: { status: 303 } })
+    await first.open()
+    first.s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(500)
+    first.s.onUnload()
+    vi.setSystemTime(Date.now() + 10000)
+    const { s, open } = setup({
+      order: { status: 303 },
+      store: { savedTime: first.t.store.get('savedTime') },
+    })
+    await open()
+    expect([s.clocks.state.wait_timer, s.clocks.state.hld_num]).toEqual([10, true])
   })
 
   it('restores a switched-off clock at its saved value and leaves it off', async () => {
