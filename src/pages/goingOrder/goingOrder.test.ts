@@ -670,6 +670,25 @@ describe('trip screen: settlement', () => {
     expect(ctx.timers.alive).toEqual([])
   })
 
+  it.each([
+    ['refused', () => refuse('结算失败')],
+    ['lost in transport', () => 'network-error' as const],
+  ])('an online settlement %s, then a restart: the next one still sends the waiting time', async (_what, answer) => {
+    const first = setup({ order: { status: 303 } })
+    await first.open()
+    first.s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(2000)
+    first.t.backend.on(STATUS, answer as never)
+    first.t.backend.on(ORDER, () => ok({ order: tripOrder({ status: 303 }), user: null }))
+    await first.s.pay.sureOnline()
+    first.s.onUnload()
+    const { t, s, open } = setup({ order: { status: 303 }, store: { savedTime: first.t.store.get('savedTime') } })
+    await open()
+    await s.pay.sureOnline()
+    expect(fields(t.backend.to(STATUS))[0]).toMatchObject({ status: '999', minute_time: '2' })
+    expect(t.store.get('savedTime')).toBe('')
+  })
+
   it('an order of type 2 without a stored city settles online at the current position and sends no city', async () => {
     const { t, s, open } = setup({
       order: { status: 303, order_type: 2 },

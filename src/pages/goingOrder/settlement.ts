@@ -58,6 +58,9 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
   }
 
   function afterOnline(): void {
+    // Only a confirmed settlement ends the record: after a failed one the next try (even
+    // after a restart) must still send the waiting time.
+    d.clocks.forgetSaved()
     state.show_work_btn = true
     d.track.lastStep()
     d.clocks.stopDriving()
@@ -80,7 +83,6 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
         d.track.nativeQueryDistance(order?.receive_passenger_time)
         void d.track.step()
         d.clocks.stopEnRoute()
-        d.clocks.forgetSaved()
         const at =
           cityId && stored && typeof stored === 'object'
             ? { end_lon: num(stored.lon), end_lat: num(stored.lat), end_city_id: cityId }
@@ -88,7 +90,6 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
         await d.stateOrder(999, { ...base, ...at }, { loading: false, afterSuccess: afterOnline })
       } else {
         d.clocks.stopEnRoute()
-        d.clocks.forgetSaved()
         const sent = d.stateOrder(
           999,
           { ...base, ...position() },
