@@ -227,18 +227,65 @@ describe('trip screen: status steps', () => {
     expect(t.backend.to(STATUS)).toHaveLength(2)
   })
 
-  it('a step answered after the screen went hides its loading indicator', async () => {
-    const { t, s, open } = setup({ order: { status: 301 } })
+  it.each([
+    ['its answer is lost', () => 'network-error' as const],
+    ['a retry is refused', () => refuse('订单状态已变更')],
+  ])('a step the backend carried out while %s: the reload lays out the next card', async (_what, answer) => {
+    const { t, s, setOrder, open } = setup({ order: { status: 301 } })
     await open()
-    let answer: (v: ReturnType<typeof ok>) => void = () => undefined
+    t.backend.on(STATUS, () => {
+      setOrder({ status: 302 })
+      return answer()
+    })
+    s.arrived()
+    await flush()
+    expect([s.state.card, t.ui.loadingShown, t.backend.to(ORDER).length]).toEqual(['waiting', false, 2])
+  })
+
+  it('an online settlement whose answer is lost: the reload shows the settled order and the way back to work', async () => {
+    const { t, ctx, s, setOrder, open } = setup({ order: { status: 303 } })
+    await open()
+    s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(2000)
+    s.pay.haveReached(true)
+    await vi.advanceTimersByTimeAsync(500)
+    t.backend.on(STATUS, () => {
+      setOrder({ status: 999, pay_status: 0 })
+      return 'network-error'
+    })
+    await s.pay.sureOnline()
+    expect([s.state.card, s.pay.state.showOnline, s.pay.state.show_work_btn, t.store.get('savedTime')]).toEqual([
+      'toBePaid',
+      false,
+      true,
+      '',
+    ])
+    await flush()
+    expect(ctx.timers.alive).toEqual([])
+  })
+
+  it.each([
+    ['accepted', ok(null, '操作成功')],
+    ['refused', refuse('订单状态已变更')],
+    ['lost', 'network-error' as const],
+  ])('a step %s after the screen went hides its indicator and touches nothing more', async (_what, late) => {
+    const { t, ctx, s, open } = setup({ order: { status: 301 } })
+    await open()
+    let answer: (v: unknown) => void = () => undefined
     t.backend.on(STATUS, () => new Promise((resolve) => (answer = resolve)))
     s.arrived()
     await flush()
     expect(t.ui.loadingShown).toBe(true)
     s.onUnload()
-    answer(ok(null, '操作成功'))
-    await flush()
-    expect(t.ui.loadingShown).toBe(false)
+    answer(late)
+    await vi.advanceTimersByTimeAsync(5000)
+    const screenToasts = t.ui.toasts.filter((x) => x.text !== '请求接口失败')
+    expect([t.ui.loadingShown, t.backend.to(ORDER).length, screenToasts, ctx.timers.alive]).toEqual([
+      false,
+      1,
+      [],
+      [],
+    ])
   })
 
   it('an expired login on a step leaves for the start-up screen', async () => {

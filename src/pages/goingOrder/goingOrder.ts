@@ -12,7 +12,7 @@ import type { Num } from '../../common/api'
 import type { DriverProfile } from '../../common/api/home'
 import type { PlaceTip } from '../../common/api/place'
 import type { OrderStatusStep, TripCustomer, TripOrder } from '../../common/api/trip'
-import { readAnswer } from '../../common/answer'
+import { isApiResponse, readAnswer } from '../../common/answer'
 import { num } from '../../common/money'
 import type { MapViewHandle, NaviEnd } from '../../services/map'
 
@@ -205,7 +205,8 @@ export function goingOrder(ctx: ScreenContext) {
   ): Promise<boolean> {
     if (opts.loading) ctx.ui.loading(ctx.lang.t('loading') + '...')
     const here = currentPosition()
-    let body
+    let body: unknown
+    let answered = true
     try {
       body = await ctx.request.get('/api/dj/driver/updateOrderStatus', {
         order_id: state.order_id,
@@ -215,21 +216,29 @@ export function goingOrder(ctx: ScreenContext) {
         ...fields,
       })
     } catch {
-      ctx.ui.hideLoading()
-      return false
+      answered = false
     }
     if (!alive) {
       // The screen went while the step was out; its indicator must not block the next one.
       ctx.ui.hideLoading()
       return false
     }
-    if (!readAnswer(ctx, body, { lowBalancePrompt: false })) {
+    if (answered && readAnswer(ctx, body, { lowBalancePrompt: false })) {
+      opts.afterSuccess?.()
+      await getorder()
+      ctx.ui.hideLoading()
+      return true
+    }
+    if (answered && isApiResponse(body) && Number(body.code) === -100) {
       ctx.ui.hideLoading()
       return false
     }
-    opts.afterSuccess?.()
+    // The backend may have acted even so (its answer lost on the way, or a retry refused
+    // because the first try went through): lay out what it says now.
     await getorder()
     ctx.ui.hideLoading()
+    if (!alive || state.status !== status) return false
+    opts.afterSuccess?.()
     return true
   }
 
