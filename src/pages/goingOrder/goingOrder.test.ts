@@ -110,6 +110,8 @@ function setup(opts: SetupOptions = {}) {
   }
 }
 
+type Trip = ReturnType<typeof setup>['s']
+
 const fields = (reqs: SentRequest[]) => reqs.map((r) => r.fields)
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -477,6 +479,25 @@ describe('trip screen: clocks', () => {
     await flush()
     expect([s.state.card, s.clocks.state.hld_num, ctx.timers.alive]).toEqual(['cancelled', false, []])
     expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '2', hld_num: false })
+  })
+
+  it.each([
+    ['the destination pop-up', (s: Trip) => s.openAddress()],
+    ['the online collection pop-up', (s: Trip) => s.pay.haveReached(true)],
+    ['the cash dialog', (s: Trip) => s.pay.openCash()],
+    ['the payment codes', (s: Trip) => s.pay.openCodes()],
+    ['the no-destination pop-up', (s: Trip) => s.automaticPilot()],
+  ])('a cancellation closes %s and stops the native recorder', async (_what, openIt) => {
+    const recorder = fakeTrackRecorder()
+    const { t, s, setOrder, open } = setup({ order: { status: 303, end_location: '0' }, recorder })
+    await open()
+    openIt(s)
+    await vi.advanceTimersByTimeAsync(500)
+    setOrder({ status: 998 })
+    t.bus.emit('listenOrder', { event: 'listenOrderCallback' })
+    await flush()
+    const shown = [s.state.showAddress, s.state.showNoEnd, s.pay.state.showOnline, s.pay.state.showCash, s.pay.state.showCodes]
+    expect([shown, recorder.calls.at(-1)]).toEqual([[false, false, false, false, false], 'stopGather'])
   })
 
   it('switching the en-route clock off saves it and stops it', async () => {

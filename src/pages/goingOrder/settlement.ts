@@ -191,6 +191,11 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     haveReached(open: boolean): void {
       if (open) ctx.timers.after('onlinePopup', 500, () => (state.showOnline = true))
     },
+    closeAll(): void {
+      state.showOnline = false
+      state.showCash = false
+      state.showCodes = false
+    },
     closeOnline(): void {
       state.showOnline = false
     },
