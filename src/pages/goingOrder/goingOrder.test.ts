@@ -256,12 +256,12 @@ describe('trip screen: status steps', () => {
       return 'network-error'
     })
     await s.pay.sureOnline()
-    expect([s.state.card, s.pay.state.showOnline, s.pay.state.show_work_btn, t.store.get('savedTime')]).toEqual([
-      'toBePaid',
-      false,
-      true,
-      '',
-    ])
+    expect([
+      s.state.card,
+      s.pay.state.showOnline,
+      s.pay.state.show_work_btn,
+      t.store.get('savedTime'),
+    ]).toEqual(['toBePaid', false, true, ''])
     await flush()
     expect(ctx.timers.alive).toEqual([])
   })
@@ -273,13 +273,13 @@ describe('trip screen: status steps', () => {
   ])('a step %s after the screen went hides its indicator and touches nothing more', async (_what, late) => {
     const { t, ctx, s, open } = setup({ order: { status: 301 } })
     await open()
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: never) => void = () => undefined
     t.backend.on(STATUS, () => new Promise((resolve) => (answer = resolve)))
     s.arrived()
     await flush()
     expect(t.ui.loadingShown).toBe(true)
     s.onUnload()
-    answer(late)
+    answer(late as never)
     await vi.advanceTimersByTimeAsync(5000)
     const screenToasts = t.ui.toasts.filter((x) => x.text !== '请求接口失败')
     expect([t.ui.loadingShown, t.backend.to(ORDER).length, screenToasts, ctx.timers.alive]).toEqual([
@@ -496,7 +496,13 @@ describe('trip screen: clocks', () => {
     setOrder({ status: 998 })
     t.bus.emit('listenOrder', { event: 'listenOrderCallback' })
     await flush()
-    const shown = [s.state.showAddress, s.state.showNoEnd, s.pay.state.showOnline, s.pay.state.showCash, s.pay.state.showCodes]
+    const shown = [
+      s.state.showAddress,
+      s.state.showNoEnd,
+      s.pay.state.showOnline,
+      s.pay.state.showCash,
+      s.pay.state.showCodes,
+    ]
     expect([shown, recorder.calls.at(-1)]).toEqual([[false, false, false, false, false], 'stopGather'])
   })
 
@@ -741,21 +747,27 @@ describe('trip screen: settlement', () => {
   it.each([
     ['refused', () => refuse('结算失败')],
     ['lost in transport', () => 'network-error' as const],
-  ])('an online settlement %s, then a restart: the next one still sends the waiting time', async (_what, answer) => {
-    const first = setup({ order: { status: 303 } })
-    await first.open()
-    first.s.toggleTimer()
-    await vi.advanceTimersByTimeAsync(2000)
-    first.t.backend.on(STATUS, answer as never)
-    first.t.backend.on(ORDER, () => ok({ order: tripOrder({ status: 303 }), user: null }))
-    await first.s.pay.sureOnline()
-    first.s.onUnload()
-    const { t, s, open } = setup({ order: { status: 303 }, store: { savedTime: first.t.store.get('savedTime') } })
-    await open()
-    await s.pay.sureOnline()
-    expect(fields(t.backend.to(STATUS))[0]).toMatchObject({ status: '999', minute_time: '2' })
-    expect(t.store.get('savedTime')).toBe('')
-  })
+  ])(
+    'an online settlement %s, then a restart: the next one still sends the waiting time',
+    async (_what, answer) => {
+      const first = setup({ order: { status: 303 } })
+      await first.open()
+      first.s.toggleTimer()
+      await vi.advanceTimersByTimeAsync(2000)
+      first.t.backend.on(STATUS, answer as never)
+      first.t.backend.on(ORDER, () => ok({ order: tripOrder({ status: 303 }), user: null }))
+      await first.s.pay.sureOnline()
+      first.s.onUnload()
+      const { t, s, open } = setup({
+        order: { status: 303 },
+        store: { savedTime: first.t.store.get('savedTime') },
+      })
+      await open()
+      await s.pay.sureOnline()
+      expect(fields(t.backend.to(STATUS))[0]).toMatchObject({ status: '999', minute_time: '2' })
+      expect(t.store.get('savedTime')).toBe('')
+    },
+  )
 
   it('an order of type 2 without a stored city settles online at the current position and sends no city', async () => {
     const { t, s, open } = setup({

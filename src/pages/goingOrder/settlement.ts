@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
 import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
 import { readAnswer } from '../../common/answer'
+import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
 import { storedText } from '../../state/store'
 
@@ -179,10 +180,10 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
       } catch {
         return
       }
-      const data = body?.data
-      if (!data) return
-      state.payment_code_wx = data.qr_wechat ?? ''
-      state.payment_code_zfb = data.qr_alipay ?? ''
+      if (!body?.data) return
+      const data = record(body.data)
+      state.payment_code_wx = text(data.qr_wechat)
+      state.payment_code_zfb = text(data.qr_alipay)
     },
     layoutSettled(order: TripOrder): void {
       state.shoukuanma = num(order.pay_way_id) === 6
