@@ -4,6 +4,7 @@ import type { Lang, ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import type { TripFeeDetail } from '../../common/api/trip'
 import { readAnswer } from '../../common/answer'
+import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
 
 // The fee detail of one order: the backend's reckoning, row by row.
@@ -71,6 +72,34 @@ export function feeRows(d: TripFeeDetail | null, t: Lang['t']): FeeRow[] {
   return rows
 }
 
+// Each amount as sent, number or text; a field of another type reads as missing.
+const amountOf = (v: unknown): number | string => (typeof v === 'number' && Number.isFinite(v) ? v : text(v))
+
+const FEE_FIELDS = [
+  'start_amount',
+  'start_km',
+  'start_minute',
+  'more_km',
+  'more_amount',
+  'more_time',
+  'more_time_amount',
+  'combination_km',
+  'combination_price',
+  'weather_price',
+  'minute_time',
+  'minute_money',
+  'coupon_amount',
+  'order_amount',
+] as const
+
+export function readFeeDetail(value: unknown): TripFeeDetail | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const r = record(value)
+  const detail: TripFeeDetail = {}
+  for (const key of FEE_FIELDS) detail[key] = amountOf(r[key])
+  return detail
+}
+
 export function estimate(ctx: ScreenContext) {
   const state = reactive({ order_id: '', detail: null as TripFeeDetail | null })
   let alive = true
@@ -87,7 +116,9 @@ export function estimate(ctx: ScreenContext) {
       } catch {
         return
       }
-      if (alive && readAnswer(ctx, body) && body.data) state.detail = body.data
+      if (!alive || !readAnswer(ctx, body)) return
+      const detail = readFeeDetail(body.data)
+      if (detail) state.detail = detail
     },
     onUnload(): void {
       alive = false

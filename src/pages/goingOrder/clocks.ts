@@ -36,7 +36,11 @@ export function secondsClock(
   }
 }
 
-/** The en-route waiting clock as kept across restarts, tied to its order. */
+/**
+ * The en-route waiting clock as kept across restarts, tied to its order. `wait_timer` is
+ * the exact seconds with their fraction; a record written by an earlier build holds whole
+ * seconds, which read the same way.
+ */
 export interface SavedTime {
   wait_timer: string
   hld_num: boolean
@@ -92,10 +96,15 @@ export function tripClocks(ctx: ScreenContext, orderId: () => string) {
     state.distanceys = timeText(state.driver_time)
   })
 
-  let enRouteBase = 0
-  const enRoute = secondsClock(ctx.timers, 'enRouteWaiting', ctx.now, (n) => {
+  // Milliseconds, not ticks: a restart carries the fraction of a second since the last
+  // save instead of rounding it up, so restarts never add waiting time.
+  let enRouteBaseMs = 0
+  let enRouteStartedAt = 0
+  const enRouteMs = (): number =>
+    enRoute.running ? enRouteBaseMs + Math.max(0, ctx.now() - enRouteStartedAt) : enRouteBaseMs
+  const enRoute = ctx.timers.interval('enRouteWaiting', 1000, () => {
     if (!state.hld_num) return
-    state.wait_timer = enRouteBase + n
+    state.wait_timer = elapsedSeconds(enRouteMs())
     state.all_timer = state.wait_timer + state.user_waiting_time
     state.formattedTime = timeText(state.all_timer)
     state.hld_price = enRouteWaitingFee(state.all_timer, state.free_time, state.dengdaijine)
@@ -104,7 +113,7 @@ export function tripClocks(ctx: ScreenContext, orderId: () => string) {
 
   function saveTimer(): void {
     const record: SavedTime = {
-      wait_timer: String(state.wait_timer),
+      wait_timer: String(enRouteMs() / 1000),
       hld_num: state.hld_num,
       hld_price: state.hld_price,
       new_data: ctx.now(),
@@ -114,8 +123,13 @@ export function tripClocks(ctx: ScreenContext, orderId: () => string) {
   }
 
   function startTimer(): void {
-    enRouteBase = state.wait_timer
+    enRouteStartedAt = ctx.now()
     enRoute.start()
+  }
+
+  function stopEnRoute(): void {
+    enRouteBaseMs = enRouteMs()
+    enRoute.stop()
   }
 
   return {
@@ -147,18 +161,19 @@ export function tripClocks(ctx: ScreenContext, orderId: () => string) {
       if (state.hld_num) {
         startTimer()
       } else {
-        saveTimer()
-        enRoute.stop()
+        stopEnRoute()
       }
+      // At once: a kill before the first tick must not lose the switch.
+      saveTimer()
     },
     /** Off (and saved) if it runs. */
     switchOffEnRoute(): void {
       if (!state.hld_num) return
       state.hld_num = false
+      stopEnRoute()
       saveTimer()
-      enRoute.stop()
     },
-    stopEnRoute: () => enRoute.stop(),
+    stopEnRoute,
     /** Settled: the record has served its order. */
     forgetSaved(): void {
       ctx.store.remove(SAVED_TIME)
@@ -170,14 +185,17 @@ export function tripClocks(ctx: ScreenContext, orderId: () => string) {
     restoreSaved(): void {
       const saved = readSavedTime(ctx.store.get(SAVED_TIME))
       if (!saved || saved.order_id === '' || saved.order_id !== orderId()) return
-      const savedTimer = Math.trunc(num(saved.wait_timer))
+      const savedMs = Math.max(0, num(saved.wait_timer) * 1000)
       state.hld_price = saved.hld_price || 0
       if (saved.hld_num) {
-        state.wait_timer = savedTimer + Math.ceil((ctx.now() - saved.new_data) / 1000)
+        // The time the app was closed counts as waiting, exactly.
+        enRouteBaseMs = savedMs + Math.max(0, ctx.now() - saved.new_data)
+        state.wait_timer = Math.floor(enRouteBaseMs / 1000)
         state.hld_num = true
         startTimer()
       } else if (saved.new_data) {
-        state.wait_timer = savedTimer
+        enRouteBaseMs = savedMs
+        state.wait_timer = Math.floor(savedMs / 1000)
       }
     },
   }

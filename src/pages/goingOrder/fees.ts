@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 
+import { numText } from './records'
 import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
+import { record } from '../../common/coerce'
 
 // The fee is the backend's: ask for an estimate, show it, send it back every 3 s.
 
@@ -28,8 +30,8 @@ export function tripFees(ctx: ScreenContext, deps: FeeDeps) {
     } catch {
       return
     }
-    const amount = body?.data?.order_amount
-    if (!deps.alive() || amount === undefined || amount === null) return
+    const amount = numText(record(body?.data).order_amount)
+    if (!deps.alive() || amount === '') return
     state.allPrice = amount
   }
 

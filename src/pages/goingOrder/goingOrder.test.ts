@@ -110,6 +110,8 @@ function setup(opts: SetupOptions = {}) {
   }
 }
 
+type Trip = ReturnType<typeof setup>['s']
+
 const fields = (reqs: SentRequest[]) => reqs.map((r) => r.fields)
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -227,18 +229,65 @@ describe('trip screen: status steps', () => {
     expect(t.backend.to(STATUS)).toHaveLength(2)
   })
 
-  it('a step answered after the screen went hides its loading indicator', async () => {
-    const { t, s, open } = setup({ order: { status: 301 } })
+  it.each([
+    ['its answer is lost', () => 'network-error' as const],
+    ['a retry is refused', () => refuse('订单状态已变更')],
+  ])('a step the backend carried out while %s: the reload lays out the next card', async (_what, answer) => {
+    const { t, s, setOrder, open } = setup({ order: { status: 301 } })
     await open()
-    let answer: (v: ReturnType<typeof ok>) => void = () => undefined
+    t.backend.on(STATUS, () => {
+      setOrder({ status: 302 })
+      return answer()
+    })
+    s.arrived()
+    await flush()
+    expect([s.state.card, t.ui.loadingShown, t.backend.to(ORDER).length]).toEqual(['waiting', false, 2])
+  })
+
+  it('an online settlement whose answer is lost: the reload shows the settled order and the way back to work', async () => {
+    const { t, ctx, s, setOrder, open } = setup({ order: { status: 303 } })
+    await open()
+    s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(2000)
+    s.pay.haveReached(true)
+    await vi.advanceTimersByTimeAsync(500)
+    t.backend.on(STATUS, () => {
+      setOrder({ status: 999, pay_status: 0 })
+      return 'network-error'
+    })
+    await s.pay.sureOnline()
+    expect([
+      s.state.card,
+      s.pay.state.showOnline,
+      s.pay.state.show_work_btn,
+      t.store.get('savedTime'),
+    ]).toEqual(['toBePaid', false, true, ''])
+    await flush()
+    expect(ctx.timers.alive).toEqual([])
+  })
+
+  it.each([
+    ['accepted', ok(null, '操作成功')],
+    ['refused', refuse('订单状态已变更')],
+    ['lost', 'network-error' as const],
+  ])('a step %s after the screen went hides its indicator and touches nothing more', async (_what, late) => {
+    const { t, ctx, s, open } = setup({ order: { status: 301 } })
+    await open()
+    let answer: (v: never) => void = () => undefined
     t.backend.on(STATUS, () => new Promise((resolve) => (answer = resolve)))
     s.arrived()
     await flush()
     expect(t.ui.loadingShown).toBe(true)
     s.onUnload()
-    answer(ok(null, '操作成功'))
-    await flush()
-    expect(t.ui.loadingShown).toBe(false)
+    answer(late as never)
+    await vi.advanceTimersByTimeAsync(5000)
+    const screenToasts = t.ui.toasts.filter((x) => x.text !== '请求接口失败')
+    expect([t.ui.loadingShown, t.backend.to(ORDER).length, screenToasts, ctx.timers.alive]).toEqual([
+      false,
+      1,
+      [],
+      [],
+    ])
   })
 
   it('an expired login on a step leaves for the start-up screen', async () => {
@@ -326,8 +375,9 @@ describe('trip screen: clocks', () => {
     ])
   })
 
-  it('restores a running en-route clock of this order after 90.2 s with 91 s more, and goes on', async () => {
+  it('restores a running en-route clock of this order after 90.2 s with exactly 90.2 s more, and goes on', async () => {
     const now = Date.now()
+    // A record in the form of the earlier build: whole seconds.
     const { t, s, open } = setup({
       order: { status: 303 },
       store: {
@@ -336,13 +386,44 @@ describe('trip screen: clocks', () => {
     })
     await open()
     expect([s.clocks.state.wait_timer, s.clocks.state.hld_num, s.clocks.state.hld_price]).toEqual([
-      131,
+      130,
       true,
       2,
     ])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(s.clocks.state.wait_timer).toBe(132)
-    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '132', hld_num: true, order_id: '42' })
+    expect(s.clocks.state.wait_timer).toBe(131)
+    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '131.2', hld_num: true, order_id: '42' })
+  })
+
+  it('restarts carry the fraction of a second: 74 s of waiting over 20 restarts stay 74 s', async () => {
+    let saved: unknown = undefined
+    for (let i = 0; i < 20; i++) {
+      const { t, s, open } = setup({ order: { status: 303 }, store: saved ? { savedTime: saved } : {} })
+      await open()
+      if (i === 0) s.toggleTimer()
+      // Killed 0.7 s after a tick.
+      await vi.advanceTimersByTimeAsync(3700)
+      saved = t.store.get('savedTime')
+      s.onUnload()
+    }
+    const { s, open } = setup({ order: { status: 303 }, store: { savedTime: saved } })
+    await open()
+    expect([s.clocks.state.wait_timer, s.clocks.state.hld_num]).toEqual([74, true])
+  })
+
+  it('the switch is saved at once: killed half a second after switching on, the clock comes back running', async () => {
+    const first = setup({ order: { status: 303 } })
+    await first.open()
+    first.s.toggleTimer()
+    await vi.advanceTimersByTimeAsync(500)
+    first.s.onUnload()
+    vi.setSystemTime(Date.now() + 10000)
+    const { s, open } = setup({
+      order: { status: 303 },
+      store: { savedTime: first.t.store.get('savedTime') },
+    })
+    await open()
+    expect([s.clocks.state.wait_timer, s.clocks.state.hld_num]).toEqual([10, true])
   })
 
   it('restores a switched-off clock at its saved value and leaves it off', async () => {
@@ -398,6 +479,31 @@ describe('trip screen: clocks', () => {
     await flush()
     expect([s.state.card, s.clocks.state.hld_num, ctx.timers.alive]).toEqual(['cancelled', false, []])
     expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '2', hld_num: false })
+  })
+
+  it.each([
+    ['the destination pop-up', (s: Trip) => s.openAddress()],
+    ['the online collection pop-up', (s: Trip) => s.pay.haveReached(true)],
+    ['the cash dialog', (s: Trip) => s.pay.openCash()],
+    ['the payment codes', (s: Trip) => s.pay.openCodes()],
+    ['the no-destination pop-up', (s: Trip) => s.automaticPilot()],
+  ])('a cancellation closes %s and stops the native recorder', async (_what, openIt) => {
+    const recorder = fakeTrackRecorder()
+    const { t, s, setOrder, open } = setup({ order: { status: 303, end_location: '0' }, recorder })
+    await open()
+    openIt(s)
+    await vi.advanceTimersByTimeAsync(500)
+    setOrder({ status: 998 })
+    t.bus.emit('listenOrder', { event: 'listenOrderCallback' })
+    await flush()
+    const shown = [
+      s.state.showAddress,
+      s.state.showNoEnd,
+      s.pay.state.showOnline,
+      s.pay.state.showCash,
+      s.pay.state.showCodes,
+    ]
+    expect([shown, recorder.calls.at(-1)]).toEqual([[false, false, false, false, false], 'stopGather'])
   })
 
   it('switching the en-route clock off saves it and stops it', async () => {
@@ -637,6 +743,31 @@ describe('trip screen: settlement', () => {
     await flush()
     expect(ctx.timers.alive).toEqual([])
   })
+
+  it.each([
+    ['refused', () => refuse('结算失败')],
+    ['lost in transport', () => 'network-error' as const],
+  ])(
+    'an online settlement %s, then a restart: the next one still sends the waiting time',
+    async (_what, answer) => {
+      const first = setup({ order: { status: 303 } })
+      await first.open()
+      first.s.toggleTimer()
+      await vi.advanceTimersByTimeAsync(2000)
+      first.t.backend.on(STATUS, answer as never)
+      first.t.backend.on(ORDER, () => ok({ order: tripOrder({ status: 303 }), user: null }))
+      await first.s.pay.sureOnline()
+      first.s.onUnload()
+      const { t, s, open } = setup({
+        order: { status: 303 },
+        store: { savedTime: first.t.store.get('savedTime') },
+      })
+      await open()
+      await s.pay.sureOnline()
+      expect(fields(t.backend.to(STATUS))[0]).toMatchObject({ status: '999', minute_time: '2' })
+      expect(t.store.get('savedTime')).toBe('')
+    },
+  )
 
   it('an order of type 2 without a stored city settles online at the current position and sends no city', async () => {
     const { t, s, open } = setup({

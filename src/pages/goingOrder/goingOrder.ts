@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { tripClocks } from './clocks'
 import { tripFees } from './fees'
 import { markerSpots, naviEnd, navigationTarget, tripMarkers, type NavTarget, type Spot } from './markers'
+import { numText, readTripCustomer, readTripOrder } from './records'
 import { hasDestination, statusOf } from './rules'
 import { tripSettlement } from './settlement'
 import { tripTrack } from './track'
@@ -12,7 +13,8 @@ import type { Num } from '../../common/api'
 import type { DriverProfile } from '../../common/api/home'
 import type { PlaceTip } from '../../common/api/place'
 import type { OrderStatusStep, TripCustomer, TripOrder } from '../../common/api/trip'
-import { readAnswer } from '../../common/answer'
+import { isApiResponse, readAnswer } from '../../common/answer'
+import { record } from '../../common/coerce'
 import { num } from '../../common/money'
 import type { MapViewHandle, NaviEnd } from '../../services/map'
 
@@ -158,7 +160,12 @@ export function goingOrder(ctx: ScreenContext) {
         // Switched off (and saved so), else its panel stays and a reopening restarts it.
         clocks.switchOffEnRoute()
         track.stopLoop()
+        track.nativeStopGather()
         fees.stopSync()
+        // Nothing is left to change or collect on a cancelled order.
+        state.showAddress = false
+        state.showNoEnd = false
+        pay.closeAll()
         break
       case 999:
         fees.stopSync()
@@ -188,13 +195,14 @@ export function goingOrder(ctx: ScreenContext) {
     } catch {
       return
     }
-    const order = body?.data?.order
-    if (!alive || !order || typeof order !== 'object') return
-    if (order.falcon_sid !== undefined && order.falcon_sid !== null) state.falcon_sid = order.falcon_sid
-    if (order.falcon_tid !== undefined && order.falcon_tid !== null) state.falcon_tid = order.falcon_tid
+    const data = record(body?.data)
+    const order = readTripOrder(data.order)
+    if (!alive || !order) return
+    if (order.falcon_sid !== '') state.falcon_sid = order.falcon_sid ?? ''
+    if (order.falcon_tid !== '') state.falcon_tid = order.falcon_tid ?? ''
     track.state.trid = order.falcon_trid ?? ''
     state.order = order
-    state.user = body.data?.user ?? null
+    state.user = readTripCustomer(data.user)
     layout(order)
   }
 
@@ -205,7 +213,8 @@ export function goingOrder(ctx: ScreenContext) {
   ): Promise<boolean> {
     if (opts.loading) ctx.ui.loading(ctx.lang.t('loading') + '...')
     const here = currentPosition()
-    let body
+    let body: unknown
+    let answered = true
     try {
       body = await ctx.request.get('/api/dj/driver/updateOrderStatus', {
         order_id: state.order_id,
@@ -215,21 +224,29 @@ export function goingOrder(ctx: ScreenContext) {
         ...fields,
       })
     } catch {
-      ctx.ui.hideLoading()
-      return false
+      answered = false
     }
     if (!alive) {
       // The screen went while the step was out; its indicator must not block the next one.
       ctx.ui.hideLoading()
       return false
     }
-    if (!readAnswer(ctx, body, { lowBalancePrompt: false })) {
+    if (answered && readAnswer(ctx, body, { lowBalancePrompt: false })) {
+      opts.afterSuccess?.()
+      await getorder()
+      ctx.ui.hideLoading()
+      return true
+    }
+    if (answered && isApiResponse(body) && Number(body.code) === -100) {
       ctx.ui.hideLoading()
       return false
     }
-    opts.afterSuccess?.()
+    // The backend may have acted even so (its answer lost on the way, or a retry refused
+    // because the first try went through): lay out what it says now.
     await getorder()
     ctx.ui.hideLoading()
+    if (!alive || state.status !== status) return false
+    opts.afterSuccess?.()
     return true
   }
 
@@ -279,11 +296,12 @@ export function goingOrder(ctx: ScreenContext) {
       const info = ctx.request
         .get('/api/dj/driver/getDriverInfo', {})
         .then((body) => {
-          if (!alive || Number(body?.code) !== 1 || !body.data) return
-          state.driver = body.data
-          state.falcon_sid = body.data.falcon_sid
-          state.falcon_tid = body.data.falcon_tid
-          ctx.store.set('driver_info', body.data)
+          const data = body?.data
+          if (!alive || Number(body?.code) !== 1 || typeof data !== 'object' || !data) return
+          state.driver = data
+          state.falcon_sid = numText(data.falcon_sid)
+          state.falcon_tid = numText(data.falcon_tid)
+          ctx.store.set('driver_info', data)
         })
         .catch(() => undefined)
       if (state.order_id) clocks.restoreSaved()

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
 import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
 import { readAnswer } from '../../common/answer'
+import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
 import { storedText } from '../../state/store'
 
@@ -58,6 +59,9 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
   }
 
   function afterOnline(): void {
+    // Only a confirmed settlement ends the record: after a failed one the next try (even
+    // after a restart) must still send the waiting time.
+    d.clocks.forgetSaved()
     state.show_work_btn = true
     d.track.lastStep()
     d.clocks.stopDriving()
@@ -80,7 +84,6 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
         d.track.nativeQueryDistance(order?.receive_passenger_time)
         void d.track.step()
         d.clocks.stopEnRoute()
-        d.clocks.forgetSaved()
         const at =
           cityId && stored && typeof stored === 'object'
             ? { end_lon: num(stored.lon), end_lat: num(stored.lat), end_city_id: cityId }
@@ -88,7 +91,6 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
         await d.stateOrder(999, { ...base, ...at }, { loading: false, afterSuccess: afterOnline })
       } else {
         d.clocks.stopEnRoute()
-        d.clocks.forgetSaved()
         const sent = d.stateOrder(
           999,
           { ...base, ...position() },
@@ -178,10 +180,10 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
       } catch {
         return
       }
-      const data = body?.data
-      if (!data) return
-      state.payment_code_wx = data.qr_wechat ?? ''
-      state.payment_code_zfb = data.qr_alipay ?? ''
+      if (!body?.data) return
+      const data = record(body.data)
+      state.payment_code_wx = text(data.qr_wechat)
+      state.payment_code_zfb = text(data.qr_alipay)
     },
     layoutSettled(order: TripOrder): void {
       state.shoukuanma = num(order.pay_way_id) === 6
@@ -189,6 +191,11 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     /** The driving card's slide: only opening it asks. */
     haveReached(open: boolean): void {
       if (open) ctx.timers.after('onlinePopup', 500, () => (state.showOnline = true))
+    },
+    closeAll(): void {
+      state.showOnline = false
+      state.showCash = false
+      state.showCodes = false
     },
     closeOnline(): void {
       state.showOnline = false
