@@ -25,9 +25,9 @@ describe('identity step', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('asks for the progress with the application token and sets its title', async () => {
+  it('asks for the progress with the application token as its one header and sets its title', async () => {
     const { t, s, ctx } = await setup()
-    expect(t.backend.to(PROGRESS)[0].headers.token).toBe('jt-1')
+    expect(t.backend.to(PROGRESS)[0].headers).toEqual({ token: 'jt-1' })
     expect(ctx.entry.title).toBe('报名页面')
     expect(s.view.value).toBe('form')
   })
