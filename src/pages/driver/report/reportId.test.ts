@@ -112,8 +112,11 @@ describe('identity step', () => {
     expect(t.nav.top?.route).toBe('pages/driver/report/reportId')
   })
 
-  it('a transport failure of the upload hides the indicator', async () => {
-    const { t, s } = await setup({ [UPLOAD]: () => 'network-error' })
+  it.each([
+    ['no answer', () => 'network-error' as const],
+    ['a captive portal', () => ({ status: 200, body: '<!doctype html><title>Wi-Fi login</title>' })],
+  ])('an upload with %s: the client toast, the indicator hidden', async (_n, answer) => {
+    const { t, s } = await setup({ [UPLOAD]: answer })
     t.ui.sheetAnswer = 0
     t.phone.image = photo()
     await s.choose('front')
