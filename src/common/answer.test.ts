@@ -35,7 +35,7 @@ describe('readAnswer', () => {
     ['a refusal shows msg', { code: 0, msg: '操作失败', data: null }, false, ['操作失败']],
     ['success says nothing by default', { code: 1, msg: '成功', data: {} }, true, []],
     ['code sent as text counts', { code: '1', msg: '成功', data: {} }, true, []],
-    ['an error page is a silent refusal', '<html>502</html>', false, []],
+    ['what is no envelope is not read (the request client has failed on it)', '<html>502</html>', false, []],
   ])('%s', (_name, body, expected, toasts) => {
     const t = testContext()
     expect(readAnswer(t, body)).toBe(expected)

@@ -1,5 +1,6 @@
 import type { ApiResponse } from './api'
 import { cutCents } from './money'
+import { isApiResponse } from './request'
 import type { AppContext } from '../app/context'
 
 // What every screen does with an answer, in one place.
@@ -40,9 +41,7 @@ function toastOpts(opts: AnswerOptions) {
   return opts.toastDuration === undefined ? undefined : { duration: opts.toastDuration }
 }
 
-export function isApiResponse(body: unknown): body is ApiResponse<unknown> {
-  return typeof body === 'object' && body !== null && 'code' in body
-}
+export { isApiResponse }
 
 /**
  * Reads an answer: true (and `data` usable) on code 1; otherwise handles -100, -10 and
@@ -53,10 +52,9 @@ export function readAnswer<T>(
   body: ApiResponse<T> | unknown,
   opts: AnswerOptions = {},
 ): body is ApiResponse<T> {
-  if (!isApiResponse(body)) {
-    // An error page or other non-envelope: a refusal with nothing to say.
-    return false
-  }
+  // The request client fails on what is not an envelope (an error page is a failed connection,
+  // with its toast); nothing is left here to tell the driver.
+  if (!isApiResponse(body)) return false
   const code = Number(body.code)
   const msg = typeof body.msg === 'string' ? body.msg : ''
   if (code === 1) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { TRANSPORT_FAILED_TEXT } from './request'
+import { TRANSPORT_FAILED_TEXT, TransportError } from './request'
 import { testContext } from '../testing/context'
 import { ok } from '../testing/fakeBackend'
 
@@ -41,14 +41,48 @@ describe('myRequest', () => {
     ])
   })
 
-  it('completes with any answer, error pages included; only no answer fails', async () => {
+  it('completes with any envelope, whatever the HTTP status', async () => {
     const t = testContext({
-      backend: { '/api/dj/driver/getHomeInfo': () => ({ status: 502, body: '<html>bad gateway</html>' }) },
+      backend: { '/api/dj/driver/getHomeInfo': () => ({ status: 500, body: { code: 0, msg: '系统繁忙' } }) },
     })
     const res = await t.request.myRequest({ url: '/api/dj/driver/getHomeInfo' })
-    expect(res).toEqual({ status: 502, data: '<html>bad gateway</html>' })
+    expect(res).toEqual({ status: 500, data: { code: 0, msg: '系统繁忙' } })
     expect(t.ui.toasts).toEqual([])
   })
+
+  // What a proxy, a captive portal or a cut connection hands back is not the backend speaking.
+  const notEnvelopes = [
+    ['a proxy error page', 502, '<html><body>502 Bad Gateway</body></html>'],
+    ['a captive portal', 200, '<!doctype html><title>Wi-Fi login</title>'],
+    ['a cut body', 200, '{"code":1,"msg":'],
+    ['an empty body', 200, ''],
+    ['JSON without a code', 200, '{"error":"upstream"}'],
+    ['a JSON list', 200, '[1,2]'],
+  ] as const
+
+  it.each(notEnvelopes)(
+    '%s is a failed connection: "请求接口失败" once and a TransportError',
+    async (_n, status, body) => {
+      const t = testContext({
+        backend: {
+          '/api/service/sms/send': () => ({ status, body }),
+          '/api/dj/driver/uploadIdcard': () => ({ status, body }),
+        },
+      })
+      const calls = [
+        t.request.myRequest({ url: '/api/service/sms/send' as never }),
+        t.request.get('/api/service/sms/send' as never),
+        t.request.upload({ url: '/api/dj/driver/uploadIdcard', files: [] }),
+      ]
+      for (const call of calls) await expect(call).rejects.toBeInstanceOf(TransportError)
+      expect(t.ui.toasts.map((x) => x.text)).toEqual([
+        TRANSPORT_FAILED_TEXT,
+        TRANSPORT_FAILED_TEXT,
+        TRANSPORT_FAILED_TEXT,
+      ])
+      expect(t.backend.sent).toHaveLength(3)
+    },
+  )
 
   it.each([
     ['a refused connection', 'network-error' as const, 0],
@@ -103,5 +137,107 @@ describe('myRequest', () => {
     await t.request.upload({ url: '/api/dj/driver/getHomeInfo', files: [], token: 'join-tk' })
     expect(t.backend.sent.map((r) => r.headers)).toEqual([{ token: 'tk' }, { token: 'join-tk' }])
     expect(t.backend.sent[0].parts).toEqual(['side', 'file'])
+  })
+
+  it('asks for a path with only the given token as header', async () => {
+    const t = testContext({
+      backend: { '/api/dj/driver/getJoinProgress': () => ok({} as never) },
+      store: { token: 'driver-tk', backstage: 'en-us' },
+    })
+    expect(await t.request.getWithToken('/api/dj/driver/getJoinProgress', 'jt-1')).toEqual(ok({}))
+    expect(t.backend.sent.map((r) => [r.method, r.headers])).toEqual([['GET', { token: 'jt-1' }]])
+  })
+})
+
+describe('the map provider web services', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const ids = { sid: 1, tid: 2, trid: 3 }
+  const track = [
+    ['/v1/track/trace/add', { sid: 1, tid: 2, trname: '20240101000000' }],
+    ['/v1/track/point/upload', { ...ids, points: '[]' }],
+    [
+      '/v1/track/terminal/trsearch',
+      { ...ids, ispoints: 0, pagesize: 1, gap: 1000, recoup: 1, correction: 'denoise=1' },
+    ],
+  ] as const
+
+  it.each(track)("%s goes form-encoded and fails without the backend's toast", async (path, fields) => {
+    const t = testContext({ config: { webKey: 'k'.repeat(32) } })
+    t.backend.onMap(path, () => ({ errcode: 10000 }))
+    await t.request.map(path, fields as never)
+    t.backend.onMap(path, () => 'network-error' as never)
+    await expect(t.request.map(path, fields as never)).rejects.toBeInstanceOf(TransportError)
+    expect(t.backend.sent.map((r) => [r.headers['content-type'], r.fields.key])).toEqual([
+      ['application/x-www-form-urlencoded', 'k'.repeat(32)],
+      ['application/x-www-form-urlencoded', 'k'.repeat(32)],
+    ])
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('a failed input-tips request shows "请求接口失败"', async () => {
+    const t = testContext()
+    t.backend.onMap('/v3/assistant/inputtips', () => 'network-error' as never)
+    await expect(
+      t.request.map('/v3/assistant/inputtips', { keywords: '西湖', city: '杭州', citylimit: true }),
+    ).rejects.toBeInstanceOf(TransportError)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([TRANSPORT_FAILED_TEXT])
+  })
+})
+
+describe('download', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** A package of `chunks` pieces, one every `everyMs`, that stops after `stallAfter` pieces. */
+  function slowPackage(chunks: number, everyMs: number, stallAfter = chunks) {
+    return testContext({
+      // This fetch, unlike a browser's, does not error the body on abort.
+      fetch: async () => {
+        let sent = 0
+        const body = new ReadableStream<Uint8Array>({
+          pull: (controller) =>
+            new Promise<void>((resolve) => {
+              if (sent >= stallAfter) return
+              setTimeout(() => {
+                sent++
+                controller.enqueue(new Uint8Array(10))
+                if (sent === chunks) controller.close()
+                resolve()
+              }, everyMs)
+            }),
+        })
+        return new Response(body, { status: 200, headers: { 'content-length': String(chunks * 10) } })
+      },
+    })
+  }
+
+  it('a package whose body stalls fails 60000 ms after the last piece, with one toast', async () => {
+    const t = slowPackage(10, 1000, 3)
+    const progress: number[] = []
+    const outcome = t.request
+      .download('http://127.0.0.1:9/app.apk', (p) => progress.push(p))
+      .then(
+        () => 'resolved',
+        (e: unknown) => (e instanceof TransportError ? 'transport' : 'other'),
+      )
+    await vi.advanceTimersByTimeAsync(3000 + 59999)
+    expect(t.ui.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toBe('transport')
+    expect(progress).toEqual([10, 20, 30])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([TRANSPORT_FAILED_TEXT])
+  })
+
+  it('a package that keeps arriving is not cut, however long it takes in all', async () => {
+    const t = slowPackage(5, 30000)
+    const progress: number[] = []
+    const done = t.request.download('http://127.0.0.1:9/app.apk', (p) => progress.push(p))
+    await vi.advanceTimersByTimeAsync(150000)
+    const file = await done
+    expect([file.status, file.blob?.size]).toEqual([200, 50])
+    expect(progress).toEqual([20, 40, 60, 80, 100])
+    expect(t.ui.toasts).toEqual([])
   })
 })

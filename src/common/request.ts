@@ -8,7 +8,11 @@ export const TRANSPORT_FAILED_TEXT = '请求接口失败'
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
 
-/** No answer arrived at all (no network, time-out, refused). The toast has been shown already. */
+/**
+ * No usable answer arrived: no network, a time-out, a refused connection, or a body that is not
+ * the backend's envelope (a proxy's error page, a captive portal, a cut body). The toast has
+ * been shown already.
+ */
 export class TransportError extends Error {
   constructor(
     readonly url: string,
@@ -22,6 +26,18 @@ export class TransportError extends Error {
 /** For a `.catch` where a failed connection needs nothing more than the client's own toast. */
 export function ignoreTransport(e: unknown): void {
   if (!(e instanceof TransportError)) throw e
+}
+
+/** Whether a body is the backend's envelope at all; its `code` decides the rest. */
+export function isApiResponse(body: unknown): body is ApiResponse<unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+/** What reached us was not from the backend; `send` turns it into a TransportError. */
+class NotAnEnvelope extends Error {
+  constructor(readonly status: number) {
+    super(`not an answer of the backend (HTTP ${status})`)
+  }
 }
 
 export interface TransportResponse<T> {
@@ -50,6 +66,8 @@ export interface RequestClient {
   /** The envelope form: completes with the ApiResponse itself. */
   get<P extends ApiPath>(url: P, data?: ApiReq<P>): Promise<ApiResponse<ApiRes<P>>>
   post<P extends ApiPath>(url: P, data?: ApiReq<P>): Promise<ApiResponse<ApiRes<P>>>
+  /** A GET outside myRequest whose one header is `token`: the applicant's progress. */
+  getWithToken<P extends ApiPath>(url: P, token: string): Promise<ApiResponse<ApiRes<P>>>
   upload<P extends ApiPath>(opts: {
     url: P
     files: UploadFile[]
@@ -86,23 +104,49 @@ async function parseBody(res: Response): Promise<unknown> {
   try {
     return JSON.parse(text)
   } catch {
-    // An error page reaches the caller as it is; its missing `code` makes it a refusal.
     return text
   }
+}
+
+/** The backend's answer, whatever its HTTP status; anything else is no answer. */
+async function parseEnvelope(res: Response): Promise<ApiResponse<unknown>> {
+  const body = await parseBody(res)
+  if (!isApiResponse(body)) throw new NotAnEnvelope(res.status)
+  return body
 }
 
 export function createRequestClient(deps: RequestDeps): RequestClient {
   const { config, store } = deps
   const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init))
 
-  /** Sends and reads the answer; the time-out spans both, so a body that stalls is no answer either. */
-  async function send<R>(url: string, init: RequestInit, read: (res: Response) => Promise<R>): Promise<R> {
+  interface Reading {
+    /** Something arrived: the time-out starts again (a download that keeps flowing is not cut). */
+    alive(): void
+    signal: AbortSignal
+  }
+
+  /**
+   * Sends and reads the answer; the time-out spans both, so a body that stalls is no answer
+   * either. `quiet`: the caller's own service, whose failures the driver is not told of.
+   */
+  async function send<R>(
+    url: string,
+    init: RequestInit,
+    read: (res: Response, reading: Reading) => Promise<R>,
+    quiet = false,
+  ): Promise<R> {
     const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const alive = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
+    }
+    alive()
     try {
-      return await read(await doFetch(url, { ...init, signal: abort.signal }))
+      const res = await doFetch(url, { ...init, signal: abort.signal })
+      return await read(res, { alive, signal: abort.signal })
     } catch (cause) {
-      deps.toast(TRANSPORT_FAILED_TEXT)
+      if (!quiet) deps.toast(TRANSPORT_FAILED_TEXT)
       throw new TransportError(url, cause)
     } finally {
       clearTimeout(timer)
@@ -125,7 +169,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     const h = headers(desc.token)
     const read = async (res: Response) => ({
       status: res.status,
-      data: (await parseBody(res)) as ApiResponse<ApiRes<P>>,
+      data: (await parseEnvelope(res)) as ApiResponse<ApiRes<P>>,
     })
     if (method === 'GET') {
       return send(config.baseUrl + desc.url + queryString(fields), { method, headers: h }, read)
@@ -145,6 +189,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     async post(url, data) {
       return (await myRequest({ url, method: 'POST' as never, data })).data
     },
+    async getWithToken(url, token) {
+      const body = await send(config.baseUrl + url, { method: 'GET', headers: { token } }, parseEnvelope)
+      return body as ApiResponse<never>
+    },
     async upload({ url, files, formData, token }) {
       const form = new FormData()
       for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v)
@@ -153,46 +201,68 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       const body = await send(
         config.baseUrl + url,
         { method: 'POST', headers: { token: token ?? storedText(store, 'token') }, body: form },
-        parseBody,
+        parseEnvelope,
       )
       return body as ApiResponse<never>
     },
     async download(url, onProgress) {
-      // The time-out is for the answer to begin; a package may take longer to arrive.
-      const res = await send(url, { method: 'GET' }, async (r) => r)
-      if (res.status !== 200) return { status: res.status }
-      const total = Number(res.headers.get('content-length') ?? 0)
-      if (!res.body || !onProgress || !total) {
-        const blob = await res.blob()
-        onProgress?.(100)
-        return { status: 200, blob }
-      }
-      const reader = res.body.getReader()
-      const chunks: Uint8Array[] = []
-      let got = 0
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        got += value.length
-        onProgress(Math.min(100, Math.floor((got / total) * 100)))
-      }
-      return { status: 200, blob: new Blob(chunks as BlobPart[]) }
+      return send(url, { method: 'GET' }, async (res, { alive, signal }) => {
+        if (res.status !== 200) return { status: res.status }
+        if (!res.body) {
+          const blob = await res.blob()
+          onProgress?.(100)
+          return { status: 200, blob }
+        }
+        const total = Number(res.headers.get('content-length') ?? 0)
+        const reader = res.body.getReader()
+        // Not every fetch errors a body it has aborted; without this a stalled read waits for ever.
+        const aborted = new Promise<never>((_, reject) =>
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )
+        aborted.catch(() => undefined)
+        const chunks: Uint8Array[] = []
+        let got = 0
+        let shown = -1
+        const show = (percent: number) => {
+          if (percent !== shown) onProgress?.((shown = percent))
+        }
+        try {
+          for (;;) {
+            const { done, value } = await Promise.race([reader.read(), aborted])
+            if (done) break
+            alive()
+            chunks.push(value)
+            got += value.length
+            if (total) show(Math.min(100, Math.floor((got / total) * 100)))
+          }
+        } catch (err) {
+          void reader.cancel().catch(() => undefined)
+          throw err
+        }
+        show(100)
+        return { status: 200, blob: new Blob(chunks as BlobPart[]) }
+      })
     },
     async map(path, fields) {
       const all = { ...(fields as Fields), key: config.webKey }
       const isPost = path === '/v1/track/trace/add' || path === '/v1/track/point/upload'
+      // The track service runs in the trip's background every few seconds: its failures only
+      // end that step, and the driver is not told of each one.
+      const isTrack = path.startsWith('/v1/track/')
+      const form = { 'content-type': 'application/x-www-form-urlencoded' }
       const body = isPost
         ? await send(
             config.mapWebUrl + path,
-            {
-              method: 'POST',
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-              body: queryString(all).slice(1),
-            },
+            { method: 'POST', headers: form, body: queryString(all).slice(1) },
             parseBody,
+            isTrack,
           )
-        : await send(config.mapWebUrl + path + queryString(all), { method: 'GET' }, parseBody)
+        : await send(
+            config.mapWebUrl + path + queryString(all),
+            isTrack ? { method: 'GET', headers: form } : { method: 'GET' },
+            parseBody,
+            isTrack,
+          )
       return body as never
     },
     fileUrl(path) {

@@ -64,7 +64,11 @@ describe('applying to drive', () => {
     await region.getByText('下一步').click()
     await page.getByText('请先选择地区').waitFor()
     await region.getByText('重新选择').click()
-    const picker = page.locator('.van-cascader')
+    // The screen's own pop-up: inside the screen's element, not on the body.
+    const picker = region.locator('.van-cascader')
+    await picker.getByText('贵州省').waitFor()
+    await page.waitForTimeout(400)
+    await app.screenshot('join-region-picker')
     await picker.getByText('贵州省').click()
     await picker.getByText('贵阳市').click()
     await picker.getByText('南明区').click()
@@ -76,9 +80,9 @@ describe('applying to drive', () => {
     await licence.getByText('点击上传驾驶证正面照片').waitFor()
     await choosePhoto(page, licence.getByText('点击上传驾驶证正面照片'))
     await licence.getByText('请选择生效日期').click()
-    await page.locator('.van-picker__confirm').click()
+    await licence.locator('.van-picker__confirm').click()
     await licence.getByText('请选择失效日期').click()
-    await page.locator('.van-picker__confirm').click()
+    await licence.locator('.van-picker__confirm').click()
     await licence.getByPlaceholder('请输入推荐人手机号(选填)').fill('13800138000')
     await page.waitForTimeout(400)
     await app.screenshot('join-licence')
@@ -108,6 +112,18 @@ describe('applying to drive', () => {
     })
     expect(await page.evaluate(() => localStorage.getItem('korvel:areadata'))).toBe('"520102"')
     expect(await page.evaluate(() => localStorage.getItem('korvel:token'))).toBeNull()
+
+    // A licence under review shows nothing at all, not even the steps bar.
+    await page.evaluate(() =>
+      (window as unknown as { __korvel: { nav: { open(route: string): void } } }).__korvel.nav.open(
+        'pages/driver/report/reportOver',
+      ),
+    )
+    const again = page.locator('[data-route="pages/driver/report/reportOver"]').last()
+    await again.waitFor({ state: 'visible' })
+    await again.getByText('点击上传驾驶证正面照片').waitFor({ state: 'detached' })
+    expect(await again.locator('.steps').count()).toBe(0)
+    await app.screenshot('join-licence-under-review')
   })
 
   it('an applicant coming back sees the accepted identity read-only and the refused licence with its reason', async () => {

@@ -45,6 +45,38 @@ describe('logging in', () => {
     await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
   })
 
+  it('an error page in place of an answer says "请求接口失败", and the driver can try again', async () => {
+    app = await startApp()
+    const { page, sim } = app
+    await page.getByText('司机登录').click()
+    const login = page.locator('[data-route="pages/login/login"]')
+    await login.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
+    await login.getByRole('checkbox').click()
+
+    // A proxy's HTML error page on the SMS path.
+    await sim.control('fault', { path: '/api/service/sms/send', kind: 'fail', value: 502 })
+    await login.getByText('获取验证码').click()
+    await page.getByText('请求接口失败').waitFor()
+    await app.screenshot('login-code-error-page')
+    expect(((await sim.control('auth/sms')) as SmsCodes).codes[DEMO_MOBILE]).toBeUndefined()
+    await sim.control('fault', { path: '/api/service/sms/send' })
+    await page.getByText('请求接口失败').waitFor({ state: 'hidden' })
+    await login.getByText('获取验证码').click()
+    await login.getByText(/^\s*\d+s重新获取\s*$/).waitFor()
+
+    // A body cut short on the login itself: the same, and the form stays as typed.
+    const { codes } = (await sim.control('auth/sms')) as SmsCodes
+    await login.getByPlaceholder('请输入验证码').fill(codes[DEMO_MOBILE])
+    await sim.control('fault', { path: '/api/dj/driver/login', kind: 'broken' })
+    await login.getByText('立即登录').click()
+    await page.getByText('请求接口失败').waitFor()
+    await sim.control('fault', { path: '/api/dj/driver/login' })
+    await page.getByText('请求接口失败').waitFor({ state: 'hidden' })
+    expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe(codes[DEMO_MOBILE])
+    await login.getByText('立即登录').click()
+    await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+  })
+
   it('a wrong password is refused and the driver stays on the form', async () => {
     app = await startApp()
     const { page } = app

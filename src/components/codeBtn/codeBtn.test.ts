@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codeBtn } from './codeBtn'
 import type { ApiResponse } from '../../common/api'
 import { testContext } from '../../testing/context'
-import { ok, refuse } from '../../testing/fakeBackend'
+import { ok, refuse, type Handler } from '../../testing/fakeBackend'
 
 const SMS = '/api/service/sms/send'
 
-function setup(answer: () => ApiResponse<null> | 'network-error' = () => ok(null)) {
+function setup(answer: Handler<typeof SMS> = () => ok(null)) {
   const t = testContext({ backend: { [SMS]: answer } })
   const refusals: ApiResponse<unknown>[] = []
   const btn = codeBtn(t.screen('pages/login/login'), { onRefuse: (a) => refusals.push(a) })
@@ -86,8 +86,12 @@ describe('codeBtn', () => {
     expect(t.backend.to(SMS)).toHaveLength(2)
   })
 
-  it('a transport failure shows only the client toast and releases the button', async () => {
-    const { t, btn, refusals } = setup(() => 'network-error')
+  it.each([
+    ['no answer', () => 'network-error' as const],
+    ['a proxy error page', () => ({ status: 502, body: '<html><body>502 Bad Gateway</body></html>' })],
+    ['a cut body', () => ({ status: 200, body: '{"code":1,"msg":' })],
+  ])('%s shows only the client toast and releases the button', async (_n, answer) => {
+    const { t, btn, refusals } = setup(answer)
     await btn.getCode('13800138000')
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
     expect(btn.state.codeStatus).toBe(false)

@@ -566,7 +566,7 @@ describe('trip screen: track and fee sync', () => {
     t.backend.onMap(UPLOAD, () => 'network-error' as never)
     await vi.advanceTimersByTimeAsync(4000)
     expect(t.backend.to(SEARCH)).toHaveLength(1)
-    expect(t.ui.toasts.map((x) => x.text)).toContain('请求接口失败')
+    expect(t.ui.toasts.map((x) => x.text)).not.toContain('请求接口失败')
     t.backend.onMap(UPLOAD, () => ({ errcode: 10000 }))
     t.backend.onMap(SEARCH, () => ({ errcode: 10000, data: {} }))
     await vi.advanceTimersByTimeAsync(4000)

@@ -150,11 +150,15 @@ describe('login screen', () => {
     expect(s.state.throttle).toBe(true)
   })
 
-  it('a transport failure releases the guard so the driver can try again', async () => {
-    const { t, s } = setup({ [LOGIN]: () => 'network-error' })
+  it.each([
+    ['no answer', () => 'network-error' as const],
+    ['a proxy error page', () => ({ status: 502, body: '<html><body>502 Bad Gateway</body></html>' })],
+  ])('%s: the client toast, the token kept, and the guard released to try again', async (_n, answer) => {
+    const { t, s } = setup({ [LOGIN]: answer }, { token: 'tk-old' })
     Object.assign(s.state, { message_show: true, mobile: '13800138000', userCode: '123456' })
     await s.submit()
     expect(toasts(t)).toEqual([['请求接口失败', undefined]])
+    expect(t.store.get('token')).toBe('tk-old')
     expect(s.state.throttle).toBe(true)
     await s.submit()
     expect(t.backend.to(LOGIN)).toHaveLength(2)

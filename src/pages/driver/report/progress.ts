@@ -31,10 +31,7 @@ export function joinToken(ctx: ScreenContext): string {
 /** The progress record, or null when the backend did not answer with code 1. */
 export async function loadProgress(ctx: ScreenContext): Promise<JoinProgress | null> {
   try {
-    const { data } = await ctx.request.myRequest({
-      url: '/api/dj/driver/getJoinProgress',
-      token: joinToken(ctx),
-    })
+    const data = await ctx.request.getWithToken('/api/dj/driver/getJoinProgress', joinToken(ctx))
     if (Number(data?.code) === 1 && data.data && typeof data.data === 'object') return data.data
   } catch (err) {
     if (!(err instanceof TransportError)) throw err

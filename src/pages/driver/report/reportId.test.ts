@@ -25,9 +25,9 @@ describe('identity step', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('asks for the progress with the application token and sets its title', async () => {
+  it('asks for the progress with the application token as its one header and sets its title', async () => {
     const { t, s, ctx } = await setup()
-    expect(t.backend.to(PROGRESS)[0].headers.token).toBe('jt-1')
+    expect(t.backend.to(PROGRESS)[0].headers).toEqual({ token: 'jt-1' })
     expect(ctx.entry.title).toBe('报名页面')
     expect(s.view.value).toBe('form')
   })
@@ -112,8 +112,11 @@ describe('identity step', () => {
     expect(t.nav.top?.route).toBe('pages/driver/report/reportId')
   })
 
-  it('a transport failure of the upload hides the indicator', async () => {
-    const { t, s } = await setup({ [UPLOAD]: () => 'network-error' })
+  it.each([
+    ['no answer', () => 'network-error' as const],
+    ['a captive portal', () => ({ status: 200, body: '<!doctype html><title>Wi-Fi login</title>' })],
+  ])('an upload with %s: the client toast, the indicator hidden', async (_n, answer) => {
+    const { t, s } = await setup({ [UPLOAD]: answer })
     t.ui.sheetAnswer = 0
     t.phone.image = photo()
     await s.choose('front')
