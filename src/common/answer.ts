@@ -1,5 +1,5 @@
 import type { ApiResponse } from './api'
-import { cutCents } from './money'
+import { cutCents, num } from './money'
 import type { AppContext } from '../app/context'
 
 // What every screen does with an answer, in one place.
@@ -57,7 +57,8 @@ export function readAnswer<T>(
     // An error page or other non-envelope: a refusal with nothing to say.
     return false
   }
-  const code = Number(body.code)
+  // Not Number(): a code that is an object with its own valueOf would throw.
+  const code = num(body.code, NaN)
   const msg = typeof body.msg === 'string' ? body.msg : ''
   if (code === 1) {
     if (opts.successToast && msg) ctx.ui.toast(msg, toastOpts(opts))

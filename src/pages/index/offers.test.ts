@@ -349,7 +349,7 @@ describe('frames of the wrong shape', () => {
   // Mostly the values that steer the handling, so that the deep fields are reached.
   const field = fc.oneof(
     fc.anything(),
-    fc.constantFrom(301, 304, 998, '304', null, [], {}, 'x', NaN, 42, '42', 7, { a: 1 }),
+    fc.constantFrom(301, 304, 998, '304', null, [], {}, 'x', NaN, 42, '42', 7, { valueOf: 1 }),
   )
   const status = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(304, '304', 301, 998) }, field)
   const frame = fc.record(
