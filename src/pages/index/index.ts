@@ -80,7 +80,10 @@ export function index(ctx: ScreenContext) {
 
   async function loadSummary() {
     try {
-      const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getHomeInfo', method: 'POST' })
+      const { data: body } = await ctx.request.myRequest({
+        url: '/api/dj/driver/getHomeInfo',
+        method: 'POST',
+      })
       // The figures' own expiry goes to the start-up screen without a toast; refusals stay 1000 ms.
       if (readAnswer(ctx, body, { expiredToast: false, lowBalancePrompt: false, toastDuration: 1000 })) {
         state.summary = readSummary(body.data)

@@ -241,7 +241,13 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
 
   /** Back to how a new home screen starts: no offer, no customer in hand. */
   function reset() {
-    Object.assign(state, { offerId: null, offer: null, offerShow: false, offerWaiting: false, customer: null })
+    Object.assign(state, {
+      offerId: null,
+      offer: null,
+      offerShow: false,
+      offerWaiting: false,
+      customer: null,
+    })
   }
 
   return { state, subscribe, grab, transfer, reset, stop: stopWatch }
