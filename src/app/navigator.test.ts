@@ -93,6 +93,24 @@ describe('Navigator', () => {
     expect(log.filter((l) => l.startsWith('home.load'))).toHaveLength(1)
   })
 
+  it('the home screen returned to by a replace starts anew before it shows; a plain back does not', async () => {
+    const log: string[] = []
+    const nav = new Navigator({ quit: () => undefined })
+    nav.reLaunch('pages/index/index')
+    nav.attach(
+      nav.top as StackEntry,
+      recordingScreen(log, 'home', { onRenew: () => void log.push('home.renew') }),
+    )
+    await flush()
+    nav.open('pages/orderpool/orderpool')
+    nav.back()
+    expect(log).not.toContain('home.renew')
+    nav.open('pages/goingOrder/goingOrder')
+    log.length = 0
+    nav.replace('pages/index/index', undefined, { animation: 'slide-in-left' })
+    expect(log).toEqual(['home.renew', 'home.show'])
+  })
+
   it('the screen on top hides and shows with the app; the ones below hear nothing', async () => {
     const log: string[] = []
     const nav = new Navigator({ quit: () => undefined })
