@@ -7,6 +7,7 @@ import { vantUi } from './app/ui-vant'
 import { APP_CONTEXT } from './app/useScreen'
 import { TransportError } from './common/request'
 import { createRealtimeChannel } from './realtime'
+import './styles/tokens.css'
 import './styles/base.css'
 
 // A loading belongs to the screen on top when it began.

@@ -99,7 +99,6 @@ export function vantUi(opts: VantUiOptions = {}): UiServices & { sheet: SheetSta
             message: o.content,
             confirmButtonText: o.confirmText,
             cancelButtonText: o.cancelText,
-            confirmButtonColor: '#25D3A5',
           })
           return true
         } catch {

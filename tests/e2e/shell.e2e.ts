@@ -81,4 +81,33 @@ describe('the shell in a phone browser', () => {
     expect(await page.locator('[data-route="pages/index/index"] .screen-body--masked').count()).toBe(0)
     await app.screenshot('shell-after-back-under-mask')
   })
+
+  it('two dialogs at once take turns in the browser, and both answers arrive', async () => {
+    app = await startApp({ token: true })
+    const { page } = app
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    await page.evaluate(() => {
+      type Ui = { modal(o: { title?: string; content: string }): Promise<boolean> }
+      const w = window as unknown as { __korvel: { ui: Ui }; answers: unknown[] }
+      w.answers = []
+      void w.__korvel.ui.modal({ title: '提示', content: 'first' }).then((a) => w.answers.push(['first', a]))
+      void w.__korvel.ui
+        .modal({ title: '提示', content: 'second' })
+        .then((a) => w.answers.push(['second', a]))
+    })
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.filter({ hasText: 'first' }).waitFor()
+    await page.waitForTimeout(400)
+    await app.screenshot('shell-dialog-first')
+    expect(await dialog.count()).toBe(1)
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.filter({ hasText: 'second' }).waitFor()
+    await dialog.locator('.van-dialog__cancel').click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { answers: unknown[] }).answers))
+      .toEqual([
+        ['first', true],
+        ['second', false],
+      ])
+  })
 })
