@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 
 import { Navigator, type ScreenHooks, type StackEntry } from './navigator'
+import type { RoutePath } from './routes'
 
 function recordingScreen(log: string[], name: string, extra: Partial<ScreenHooks> = {}): ScreenHooks {
   return {
@@ -123,5 +124,11 @@ describe('Navigator', () => {
     nav.appHidden()
     nav.appShown()
     expect(log).toEqual(['trip.hide', 'trip.show'])
+  })
+
+  it('takes only the routes of the table (checked by the type-check)', () => {
+    expectTypeOf<'pages/orderpool/orderpool'>().toExtend<RoutePath>()
+    expectTypeOf<'pages/no/such'>().not.toExtend<RoutePath>()
+    expectTypeOf<string>().not.toExtend<RoutePath>()
   })
 })

@@ -16,5 +16,22 @@ export async function launchVersionCheck(ctx: AppContext): Promise<void> {
   ctx.appState.set_isUpdate(true)
   const file = await ctx.request.download(answer.data.download_url)
   // A browser build updates by loading the new page; a package needs a native shell.
-  if (file.status === 200 && answer.data.device !== 'android') ctx.phone.restart()
+  if (file.status === 200 && answer.data.device !== 'android') restartOntoBuild(ctx, answer.data.download_url)
+}
+
+const RESTARTED_KEY = 'restartedOntoBuilds'
+const KEPT_BUILDS = 20
+
+/**
+ * Restarts the app onto a new build, at most once per build. A reload may still find the
+ * old page (a cache, a backend that goes on answering "update"), and the next launch would
+ * restart again, endlessly. Returns whether it restarted.
+ */
+export function restartOntoBuild(ctx: AppContext, build: string): boolean {
+  const stored = ctx.store.get<unknown>(RESTARTED_KEY)
+  const done = Array.isArray(stored) ? stored.filter((b): b is string => typeof b === 'string') : []
+  if (done.includes(build)) return false
+  ctx.store.set(RESTARTED_KEY, [...done, build].slice(-KEPT_BUILDS))
+  ctx.phone.restart()
+  return true
 }

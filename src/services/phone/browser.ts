@@ -1,4 +1,5 @@
 import type { PhoneServices, SoundName, SystemInfo } from './index'
+import { launchArgsOfAddress } from '../../app/deepLink'
 
 const soundCache = new Map<SoundName, HTMLAudioElement>()
 let wakeLock: { release(): Promise<void> } | null = null
@@ -85,8 +86,8 @@ export const browserPhone = {
     return { statusBarHeight: 0, windowHeight: window.innerHeight, platform }
   },
   launchArgs() {
-    const args = decodeURIComponent(window.location.search + window.location.hash)
-    if (/lumo:/i.test(args)) {
+    const args = launchArgsOfAddress(window.location.search, window.location.hash)
+    if (args) {
       // Reported once: a link already handled is not handed over again.
       history.replaceState(history.state, '', window.location.pathname)
       return args
