@@ -150,15 +150,20 @@ describe("the app's paths", () => {
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed)
   })
 
-  it("let the app's demo location read its driver's position, and nothing more", async () => {
-    const token = sim.world.issueToken(1)
-    const answer = await raw(sim, 'GET', `/__sim/position?token=${token}&lon=1&lat=2`, {
-      'sec-fetch-site': 'same-origin',
-    })
-    expect(answer.status).toBe(200)
-    expect(JSON.parse(answer.body)).toEqual(sim.world.drivers.get(1)!.position)
-    expect(sim.world.drivers.get(1)!.position.lon).not.toBe(1)
-  })
+  it.each([
+    ['the app', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['a foreign site', 'https://evil.example', undefined],
+  ])(
+    "let the app's demo location read its driver's position, and nothing more: %s",
+    async (_n, origin, allowed) => {
+      const token = sim.world.issueToken(1)
+      const answer = await raw(sim, 'GET', `/__sim/position?token=${token}&lon=1&lat=2`, { origin })
+      expect(answer.status).toBe(200)
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed)
+      expect(JSON.parse(answer.body)).toEqual(sim.world.drivers.get(1)!.position)
+      expect(sim.world.drivers.get(1)!.position.lon).not.toBe(1)
+    },
+  )
 })
 
 describe('static files', () => {

@@ -168,7 +168,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       // The app's demo location reads where the dispatcher put its driver (the demo driver
       // before a login): an app path, read only.
       const driver = world.driverByToken(url.searchParams.get('token') ?? '') ?? world.drivers.get(1)
-      sendJson(res, 200, driver?.position ?? { lon: 0, lat: 0 }, cors)
+      sendJson(res, 200, driver?.position ?? { lon: 0, lat: 0 }, corsHeadersFor(req.headers.origin))
       return
     }
     const ctl = control.get(path)
