@@ -18,6 +18,8 @@ export interface ChatMembers {
 
 export interface ChatApi {
   '/api/dj/driver/history': Endpoint<'GET', { oid: Num }, { list: ChatMessage[]; member: ChatMembers } | null>
+  /** On the chat file service's own address (the demo backend serves it under its own /api/). */
+  '/api/dj/driver/uploadMsgFile': Endpoint<'POST', { type: 'image' }, ChatUploadAnswer | null>
 }
 
 /** The chat file service's upload (a base address of its own): the stored picture's path. */
