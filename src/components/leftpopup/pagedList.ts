@@ -52,7 +52,7 @@ export function pagedList<T>(fetchPage: (page: number) => Promise<T[] | null>) {
     first: () => load(1),
     /** The end of the list was reached: one more page. */
     async reachEnd() {
-      if (state.loading) return
+      if (state.loading || state.resting) return
       state.page += 1
       await load(state.page)
     },
