@@ -229,6 +229,15 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       sendJson(res, 200, answer, cors)
       return
     }
+    if (req.method === 'GET') {
+      for (const area of built) {
+        const file = area.serveFile?.(path)
+        if (!file) continue
+        res.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-cache', ...corsHeaders })
+        res.end(file.data)
+        return
+      }
+    }
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(opts.appDir, path, res))
       return
     sendJson(res, 404, refuse('not found', 404), cors)

@@ -59,6 +59,8 @@ export interface Area {
   control?: Record<string, ControlHandler>
   /** A section of the dispatcher page: HTML, and a script run in the page. */
   panel?: { title: string; html: string; script?: string }
+  /** Files the area serves itself (GET), by path; null when the path is not its own. */
+  serveFile?(path: string): { type: string; data: Buffer } | null
   /** Stops what the area runs on its own (intervals), when the simulator closes. */
   dispose?(): void
 }
