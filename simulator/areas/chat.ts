@@ -101,7 +101,7 @@ export const chatArea: AreaFactory = (world) => {
         if (!content) return { ok: false, reason: 'empty' }
         const message: ChatMessage = { from_user: PASSENGER_UID, type, content, create_time: stamp(world) }
         of(order.id).push(message)
-        const pushed = world.hub.push(order.driver_id, 'imSendMsgCallback', message)
+        const pushed = world.hub.push(order.driver_id, 'imSendMsgCallback', { ...message })
         return { ok: true, pushed, message }
       },
     },
