@@ -492,3 +492,5 @@ export function goingOrder(ctx: ScreenContext) {
 }
 
 export type GoingOrderScreen = ReturnType<typeof goingOrder>
+/** The screen as its view holds it, passed on to the parts of the view. */
+export type GoingOrderView = GoingOrderScreen & { ctx: ScreenContext }
