@@ -4,7 +4,16 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
 
 import { areas } from './areas'
-import { corsHeaders, EXPIRED, readBody, refuse, sendJson, type Area, type ControlHandler } from './core/http'
+import {
+  corsHeaders,
+  EXPIRED,
+  readBody,
+  refuse,
+  sendJson,
+  type Area,
+  type ControlHandler,
+  type PageHandler,
+} from './core/http'
 import { SocketHub } from './core/hub'
 import { renderPage } from './core/page'
 import { createWorld, seedDemoDriver, type World } from './core/world'
@@ -80,7 +89,9 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     }
   }
   const control = new Map<string, ControlHandler>()
+  const pages = new Map<string, PageHandler>()
   for (const area of built) {
+    for (const [path, page] of Object.entries(area.pages ?? {})) pages.set(path, page)
     for (const [path, def] of Object.entries(area.routes ?? {})) serve(path, { area, def: def as never })
     for (const [path, def] of Object.entries(area.mapRoutes ?? {}))
       serve(path, { area, def: { ...(def as object), auth: 'none' } as never })
@@ -122,6 +133,14 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     if (path === '/__sim' || path === '/__sim/') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
       res.end(renderPage(built))
+      return
+    }
+    const page = pages.get(path)
+    if (page) {
+      const { fields } = await readBody(req)
+      const out = page({ method: req.method ?? 'GET', query: url.searchParams, fields })
+      res.writeHead(out.status ?? 200, { 'content-type': out.type, 'cache-control': 'no-store', ...out.headers })
+      res.end(out.body)
       return
     }
     const ctl = control.get(path)

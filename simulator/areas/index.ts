@@ -4,6 +4,7 @@ import { coreArea } from './core'
 import { homeArea } from './home'
 import { joinArea } from './join'
 import { mapArea } from './map'
+import { moneyArea } from './money'
 import { placeArea } from './place'
 import { realtimeArea } from './realtime'
 import { tripArea } from './trip'
@@ -18,4 +19,5 @@ export const areas: AreaFactory[] = [
   tripArea,
   placeArea,
   mapArea,
+  moneyArea,
 ]

@@ -6,6 +6,7 @@ import type { AuthApi } from './auth'
 import type { CoreApi } from './core'
 import type { HomeApi } from './home'
 import type { JoinApi } from './join'
+import type { MoneyApi } from './money'
 import type { PlaceApi } from './place'
 import type { TripApi } from './trip'
 
@@ -26,7 +27,7 @@ export type Fields = Record<string, string | number | boolean | null | undefined
 /** A number the backend may send as text ("12.30"). */
 export type Num = number | string
 
-export interface Api extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi {}
+export interface Api extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, MoneyApi {}
 
 export type ApiPath = keyof Api
 export type ApiReq<P extends ApiPath> = Api[P]['req']
