@@ -139,7 +139,11 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     if (page) {
       const { fields } = await readBody(req)
       const out = page({ method: req.method ?? 'GET', query: url.searchParams, fields })
-      res.writeHead(out.status ?? 200, { 'content-type': out.type, 'cache-control': 'no-store', ...out.headers })
+      res.writeHead(out.status ?? 200, {
+        'content-type': out.type,
+        'cache-control': 'no-store',
+        ...out.headers,
+      })
       res.end(out.body)
       return
     }
