@@ -84,12 +84,15 @@ interface Payment {
   status: 'pending' | 'paid' | 'refused'
 }
 
-/** "12.3" → 1230; anything but a plain non-negative decimal with at most two places → null. */
-export function toCents(value: unknown): number | null {
+/**
+ * "12.3" → 1230; anything but a plain non-negative decimal → null. What a driver typed may
+ * have at most two places; a stored balance with more (set by hand) is cut to the cent.
+ */
+export function toCents(value: unknown, typed = true): number | null {
   const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const m = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(t)
+  const m = (typed ? /^(\d{1,9})(?:\.(\d{0,2}))?$/ : /^(\d{1,9})(?:\.(\d*))?$/).exec(t)
   if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0').slice(0, 2))
 }
 
 export function yuan(cents: number): string {
@@ -202,7 +205,7 @@ export const moneyArea: AreaFactory = (world) => {
     return m
   }
 
-  const recharge = (driver: SimDriver) => toCents(homeOf(driver).recharge_amount) ?? 0
+  const recharge = (driver: SimDriver) => toCents(homeOf(driver).recharge_amount, false) ?? 0
   const setRecharge = (driver: SimDriver, cents: number) => (homeOf(driver).recharge_amount = yuan(cents))
 
   function logEntry(driver: SimDriver, fund_type_name: string, cents: number, type: 1 | 2) {
