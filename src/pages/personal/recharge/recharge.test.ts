@@ -63,7 +63,10 @@ describe('top-up screen', () => {
     })
     expect(t.phone.payments).toEqual([{ provider: 'wxpay', order: ORDER }])
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['支付成功!'])
-    expect(t.nav.top).toMatchObject({ route: 'pages/personal/rechargePay/rechargePay', query: { money: '100.5' } })
+    expect(t.nav.top).toMatchObject({
+      route: 'pages/personal/rechargePay/rechargePay',
+      query: { money: '100.5' },
+    })
   })
 
   it('an empty amount asks for one and sends nothing', async () => {

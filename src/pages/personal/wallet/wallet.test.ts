@@ -16,7 +16,7 @@ const settle = async () => {
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
 }
 
-const entry = (id: number, amount: unknown = '10.00') => ({
+const entry = (id: number, amount: number | string = '10.00') => ({
   id,
   fund_type_name: '订单收入',
   create_time: '2026-01-02 21:10:00',
@@ -173,15 +173,15 @@ describe('wallet screen', () => {
   })
 
   it('shows the amounts as sent: the sign decides the colour, no sum is made', () => {
-    expect([entry(1, '-0.01'), entry(2, '0.00'), entry(3, -5), entry(4, '-0'), entry(5, '12.349')].map(fundRow)).toEqual(
-      [
-        expect.objectContaining({ amount: '-0.01', out: true }),
-        expect.objectContaining({ amount: '0.00', out: false }),
-        expect.objectContaining({ amount: '-5', out: true }),
-        expect.objectContaining({ amount: '-0', out: false }),
-        expect.objectContaining({ amount: '12.349', out: false }),
-      ],
-    )
+    expect(
+      [entry(1, '-0.01'), entry(2, '0.00'), entry(3, -5), entry(4, '-0'), entry(5, '12.349')].map(fundRow),
+    ).toEqual([
+      expect.objectContaining({ amount: '-0.01', out: true }),
+      expect.objectContaining({ amount: '0.00', out: false }),
+      expect.objectContaining({ amount: '-5', out: true }),
+      expect.objectContaining({ amount: '-0', out: false }),
+      expect.objectContaining({ amount: '12.349', out: false }),
+    ])
   })
 
   it('an expired login on the fund log: toast 1000 ms, token gone, start-up screen', async () => {
@@ -204,7 +204,10 @@ describe('wallet screen', () => {
   it('the withdrawal entry carries the income assets as `money`', async () => {
     const { t, s } = (() => {
       const t = testContext({
-        backend: { '/api/dj/driver/getDriverAccountInfo': () => SUMMARY, '/api/dj/driver/getFundLogList': pages(1, 1) },
+        backend: {
+          '/api/dj/driver/getDriverAccountInfo': () => SUMMARY,
+          '/api/dj/driver/getFundLogList': pages(1, 1),
+        },
       })
       return { t, s: wallet(t.screen('pages/personal/wallet/wallet')) }
     })()
@@ -218,7 +221,10 @@ describe('wallet screen', () => {
 describe('back from the wallet screens', () => {
   function stack(routes: string[]) {
     const t = testContext({
-      backend: { '/api/dj/driver/getDriverAccountInfo': () => SUMMARY, '/api/dj/driver/getFundLogList': pages(1, 1) },
+      backend: {
+        '/api/dj/driver/getDriverAccountInfo': () => SUMMARY,
+        '/api/dj/driver/getFundLogList': pages(1, 1),
+      },
     })
     for (const r of routes.slice(0, -1)) t.nav.open(r as never)
     return t
