@@ -19,7 +19,7 @@ async function open(page: Page, route: string, query: Record<string, string> = {
       ).__korvel.nav.open(r as string, q as Record<string, string>),
     [route, query] as const,
   )
-  await screen(page, route).waitFor({ state: 'visible' })
+  await screen(page, route).last().waitFor({ state: 'visible' })
 }
 
 describe('money', () => {
@@ -147,6 +147,33 @@ describe('money', () => {
     await detail.getByText('¥2.00').waitFor()
     await settle(page)
     await app.screenshot('money-detail-zh')
+  })
+
+  it('the assets, recharge balance, accounts, membership and confirmation screens show what the backend holds', async () => {
+    app = await startApp({ token: true })
+    const { page, sim } = app
+    await page.locator(HOME).waitFor({ state: 'visible' })
+    const shots: [string, Record<string, string>, string, string][] = [
+      ['pages/personal/allWallet/allWallet', {}, '1480.50', 'assets'],
+      ['pages/personal/myRecharge/myRecharge', {}, '没有更多了~', 'recharge-balance'],
+      ['pages/bankCard/bankCard', {}, '暂无提现账户', 'accounts-empty'],
+      ['pages/fee_payment/fee_payment', {}, '99.00', 'membership'],
+      ['pages/withdraw/application/application', {}, '预计3个工作日内到账', 'application'],
+      ['pages/bankCard/editBank/editBank', { type: '1' }, '新增账户', 'account-add'],
+    ]
+    for (const [route, query, seen, name] of shots) {
+      await open(page, route, query)
+      await screen(page, route).last().getByText(seen).first().waitFor()
+      await settle(page)
+      await app.screenshot(`money-${name}-zh`)
+    }
+    await open(page, 'pages/fee_payment/fee_payment')
+    const fee = screen(page, 'pages/fee_payment/fee_payment').last()
+    await fee.getByRole('button', { name: /月度会员/ }).click()
+    await page.getByText('是否确认购买包月套餐').waitFor()
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    await page.getByText('购买成功').waitFor()
+    expect(sim.world.drivers.get(1)?.extra.home).toMatchObject({ recharge_amount: '101.00' })
   })
 
   it.each([
