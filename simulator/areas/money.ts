@@ -1,6 +1,7 @@
 import { ok, refuse, type AreaFactory, type PageHandler } from '../core/http'
 import type { SimDriver, World } from '../core/world'
 import { homeOf } from './home'
+import { CHECKOUT_EXPIRES_MS } from '../../src/services/phone/checkout'
 import type { WithdrawStatus } from '../../src/common/api/money'
 
 // The driver's money: income assets and withdrawals, the recharge balance (kept where the
@@ -77,6 +78,7 @@ interface MoneyExtra {
   insure_time: number
 }
 interface Payment {
+  created_at: number
   order_no: string
   driverId: number
   amount: number
@@ -300,7 +302,9 @@ export const moneyArea: AreaFactory = (world) => {
     let done = false
     if (method === 'POST' && p && p.status === 'pending') {
       const driver = world.drivers.get(p.driverId)
-      if (driver && fields.choice === 'pay') {
+      // As long as the app waits for a checkout, and no longer.
+      const expired = world.now() - p.created_at > CHECKOUT_EXPIRES_MS
+      if (driver && fields.choice === 'pay' && !expired) {
         p.status = 'paid'
         setRecharge(driver, recharge(driver) + p.amount)
         logEntry(driver, '余额充值', p.amount, 2)
@@ -367,6 +371,7 @@ export const moneyArea: AreaFactory = (world) => {
           if (!way) return refuse('请选择支付方式')
           const order_no = `KP${world.now()}${world.nextId('pay')}`
           payments.set(order_no, {
+            created_at: world.now(),
             order_no,
             driverId: driver.profile.id,
             amount,
@@ -564,7 +569,9 @@ async function moneyList() {
   for (const w of list) {
     const tr = document.createElement('tr')
     for (const v of [w.id, '¥' + w.money, w.show_bank_account, w.status_text]) {
-      const td = document.createElement('td'); td.textContent = String(v); tr.appendChild(td)
+      const td = document.createElement('td'); td.textContent = String(v)
+      if (v === w.show_bank_account) td.className = 'wrap'
+      tr.appendChild(td)
     }
     const td = document.createElement('td')
     if (w.status === 0) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { BLOCKED_TEXT, CHECK_MS, demoCheckout, REFUSED_TEXT } from './checkout'
+import { BLOCKED_TEXT, CHECK_MS, CHECKOUT_EXPIRES_MS, demoCheckout, REFUSED_TEXT } from './checkout'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -54,6 +54,16 @@ describe('demo checkout', () => {
     w.popup.closed = closed
     await vi.advanceTimersByTimeAsync(CHECK_MS)
     await expect(result).resolves.toEqual(expected)
+  })
+
+  it('a checkout left open and unpaid past its expiry is given up, not waited for for ever', async () => {
+    const w = world(() => 'pending')
+    let result: unknown
+    void w.pay('wxpay', { order_no: 'KP2' }).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(CHECKOUT_EXPIRES_MS - CHECK_MS)
+    expect(result).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(CHECK_MS)
+    expect(result).toEqual({ outcome: 'cancelled' })
   })
 
   it('a blocked page or an order without a number fails at once, without asking', async () => {

@@ -5,6 +5,8 @@ import type { PayProvider, PayResult } from './index'
 // backend recorded for the order, never what a page or a message claims.
 
 export const CHECK_MS = 1000
+/** A checkout left open this long counts as given up; the demo backend refuses it then too. */
+export const CHECKOUT_EXPIRES_MS = 15 * 60 * 1000
 export const BLOCKED_TEXT = '支付页面被浏览器拦截，请允许弹出窗口后重试'
 export const REFUSED_TEXT = '已拒绝支付'
 
@@ -45,6 +47,7 @@ export function demoCheckout(deps: CheckoutDeps) {
       }
     }
 
+    const started = Date.now()
     return new Promise<PayResult>((resolve) => {
       let done = false
       let asking = false
@@ -66,6 +69,7 @@ export function demoCheckout(deps: CheckoutDeps) {
         if (status === 'paid') finish({ outcome: 'success' })
         else if (status === 'refused') finish({ outcome: 'failure', message: REFUSED_TEXT })
         else if (closed) finish(status === 'pending' ? { outcome: 'cancelled' } : { outcome: 'failure' })
+        else if (Date.now() - started >= CHECKOUT_EXPIRES_MS) finish({ outcome: 'cancelled' })
       }
       const timer = setInterval(() => void check(), CHECK_MS)
       deps.win.addEventListener('message', check)
