@@ -369,7 +369,8 @@ export const moneyArea: AreaFactory = (world) => {
           if (amount > 5_000_000) return refuse('单笔充值不能超过50000元')
           const way = PAY_WAYS.find((w) => w.id === Number(fields.pay_way_id))
           if (!way) return refuse('请选择支付方式')
-          const order_no = `KP${world.now()}${world.nextId('pay')}`
+          // Unguessable: the checkout page takes a choice for whoever names the order.
+          const order_no = `KP${world.nextId('pay')}${Buffer.from(crypto.getRandomValues(new Uint8Array(6))).toString('hex')}`
           payments.set(order_no, {
             created_at: world.now(),
             order_no,

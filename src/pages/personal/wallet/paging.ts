@@ -78,7 +78,8 @@ export function pager<T>(ctx: ScreenContext, opts: PagerOptions<T>) {
         return
       }
       const read = readPage(data)
-      if (page === 1) state.empty = read.total <= 0
+      // Entries count over a `total` that says none.
+      if (page === 1) state.empty = read.total <= 0 && read.entries.length === 0
       ;(state.list as T[]).push(...read.entries.map(opts.row))
       state.finished = isLastPage(page, read)
     } finally {

@@ -128,6 +128,13 @@ describe.each(LISTS)('%s list', (_name, l) => {
     expect(s.list.state).toMatchObject({ finished: true, empty: true, list: [] })
   })
 
+  it('entries count over a total that says none', async () => {
+    const { s } = lister(l, () => ok({ total: 0, last_page: 1, data: [entry(1)] }))
+    await s.onLoad({})
+    expect(s.list.state).toMatchObject({ empty: false, finished: true })
+    expect(s.list.state.list).toHaveLength(1)
+  })
+
   it('a backend that answers every page alike stops at the last page it names', async () => {
     const { t, s } = lister(l, () => ok({ total: 2, last_page: 1, data: [entry(1), entry(2)] }))
     await s.onLoad({})
