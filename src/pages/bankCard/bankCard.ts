@@ -7,7 +7,13 @@ import { ask } from '../personal/wallet/ask'
 export interface AccountRow {
   id: string
   label: string
+  /** Only the last four shown: the list is for telling accounts apart, not for reading them out. */
   number: string
+}
+
+export function maskedNumber(account: string): string {
+  const compact = account.replace(/\s+/g, '')
+  return compact.length > 4 ? '•••• •••• ' + compact.slice(-4) : compact
 }
 
 const EDIT = 'pages/bankCard/editBank/editBank'
@@ -29,7 +35,7 @@ export function bankCard(ctx: ScreenContext) {
         state.list = list(record(body.data).list).map((a) => ({
           id: text(a.id),
           label: text(a.show_bank_account),
-          number: text(a.bank_account),
+          number: maskedNumber(text(a.bank_account)),
         }))
         state.empty = state.list.length === 0
       } finally {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { testContext } from '../../../testing/context'
 import { ok, refuse } from '../../../testing/fakeBackend'
-import { bankCard } from '../bankCard'
+import { bankCard, maskedNumber } from '../bankCard'
 import { editBank, LEAVE_AFTER_MS } from './editBank'
 
 beforeEach(() => vi.useFakeTimers())
@@ -187,6 +187,15 @@ describe('account screen', () => {
 })
 
 describe('account list', () => {
+  it.each([
+    ['6222 0202 0011 2233', '•••• •••• 2233'],
+    ['alipay@x.cn', '•••• •••• x.cn'],
+    ['1234', '1234'],
+    ['', ''],
+  ])('shows %j as %j', (account, shown) => {
+    expect(maskedNumber(account)).toBe(shown)
+  })
+
   it('reloads at every showing and marks an empty list', async () => {
     let list = [{ id: 3, bank_account: '6222', show_bank_account: '工商银行（尾号6222）' }]
     const t = testContext({ backend: { '/api/dj/driver/getBankcardList': () => ok({ list }) } })
