@@ -157,6 +157,26 @@ describe('money', () => {
     await app.screenshot('money-detail-zh')
   })
 
+  it('a fund log that fails (an error page) waits for a tap instead of asking again and again', async () => {
+    app = await startApp({ token: true })
+    const { page, sim } = app
+    await page.locator(HOME).waitFor({ state: 'visible' })
+    await sim.control('fault', { path: '/api/dj/driver/getFundLogList', kind: 'fail', value: 502 })
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/dj/driver/getFundLogList')) asked++
+    })
+    await open(page, 'pages/personal/wallet/wallet')
+    const wallet = screen(page, 'pages/personal/wallet/wallet')
+    await wallet.getByText('请稍后再试').waitFor()
+    await page.waitForTimeout(3000)
+    expect(asked).toBe(1)
+    await sim.control('fault', { path: '/api/dj/driver/getFundLogList' })
+    await wallet.getByText('请稍后再试').click()
+    await wallet.getByText('没有更多了~').waitFor()
+    expect(asked).toBeLessThanOrEqual(3)
+  })
+
   it('the assets, recharge balance, accounts, membership and confirmation screens show what the backend holds', async () => {
     app = await startApp({ token: true })
     const { page, sim } = app

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { browserPhone, NEEDS_APP_TEXT } from './browser'
 import { BLOCKED_TEXT, CHECK_MS, CHECKOUT_EXPIRES_MS, demoCheckout, REFUSED_TEXT } from './checkout'
 
 beforeEach(() => vi.useFakeTimers())
@@ -80,5 +81,11 @@ describe('demo checkout', () => {
     })
     await expect(w.pay('wxpay', 'KP1')).resolves.toEqual({ outcome: 'failure' })
     expect(w.fetch).not.toHaveBeenCalled()
+  })
+})
+
+describe('a phone’s browser against a real backend', () => {
+  it('cannot pay and says so, whatever the order', async () => {
+    await expect(browserPhone.pay()).resolves.toEqual({ outcome: 'failure', message: NEEDS_APP_TEXT })
   })
 })
