@@ -204,10 +204,7 @@ describe('money', () => {
     expect(sim.world.drivers.get(1)?.extra.home).toMatchObject({ recharge_amount: '101.00' })
   })
 
-  it.each([
-    ['en', 'Recharge'],
-    ['lao', ''],
-  ])('the money screens in %s', async (lang) => {
+  it.each(['en', 'lao'])('the money screens in %s', async (lang) => {
     app = await startApp({ token: true, store: { lang } })
     const { page } = app
     await page.locator(HOME).waitFor({ state: 'visible' })
