@@ -67,6 +67,8 @@ describe('top-up screen', () => {
       route: 'pages/personal/rechargePay/rechargePay',
       query: { money: '100.5' },
     })
+    // Paid: the form does not offer the same top-up again.
+    expect(s.state.amount).toBe('')
   })
 
   it('an empty amount asks for one and sends nothing', async () => {
