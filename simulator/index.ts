@@ -21,6 +21,7 @@ import {
   tooLargeAnswer,
   type Area,
   type ControlHandler,
+  type PageHandler,
 } from './core/http'
 import { SocketHub } from './core/hub'
 import { renderPage } from './core/page'
@@ -110,7 +111,9 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     }
   }
   const control = new Map<string, ControlHandler>()
+  const pages = new Map<string, PageHandler>()
   for (const area of built) {
+    for (const [path, page] of Object.entries(area.pages ?? {})) pages.set(path, page)
     for (const [path, def] of Object.entries(area.routes ?? {})) serve(path, { area, def: def as never })
     for (const [path, def] of Object.entries(area.mapRoutes ?? {}))
       serve(path, { area, def: { ...(def as object), auth: 'none' } as never })
@@ -169,6 +172,19 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       // before a login): an app path, read only.
       const driver = world.driverByToken(url.searchParams.get('token') ?? '') ?? world.drivers.get(1)
       sendJson(res, 200, driver?.position ?? { lon: 0, lat: 0 }, corsHeadersFor(req.headers.origin))
+      return
+    }
+    const page = pages.get(path)
+    if (page) {
+      const { fields } = await readBody(req)
+      const out = page({ method: req.method ?? 'GET', query: url.searchParams, fields })
+      res.writeHead(out.status ?? 200, {
+        'content-type': out.type,
+        'cache-control': 'no-store',
+        ...BASE_HEADERS,
+        ...out.headers,
+      })
+      res.end(out.body)
       return
     }
     const ctl = control.get(path)

@@ -52,6 +52,14 @@ function centreOf(world: World, driver: SimDriver): CentreExtra {
   return extra
 }
 
+/** The driver's membership; the money area sells and renews it. */
+export function membershipOf(
+  world: World,
+  driver: SimDriver,
+): Pick<CentreExtra, 'insure_status' | 'insure_time'> {
+  return centreOf(world, driver)
+}
+
 /** Past orders of mixed statuses, so paging and both colours show. */
 function seedHistory(world: World, driver: SimDriver): void {
   const statuses = [999, 999, 998, 999, 300, 999, 999, 998]
@@ -117,13 +125,6 @@ export const centreArea: AreaFactory = (world) => {
   return {
     name: 'centre',
     routes: {
-      '/api/dj/driver/getMembershipPrice': {
-        method: 'GET',
-        handler: ({ driver }) => {
-          const c = centreOf(world, driver)
-          return ok({ wrap_price: '30.00', insure_status: c.insure_status, insure_time: c.insure_time })
-        },
-      },
       '/api/dj/driver/getOrderState': {
         method: 'POST',
         handler: ({ driver, fields }) => {

@@ -6,6 +6,7 @@ import { coreArea } from './core'
 import { homeArea } from './home'
 import { joinArea } from './join'
 import { mapArea } from './map'
+import { moneyArea } from './money'
 import { placeArea } from './place'
 import { realtimeArea } from './realtime'
 import { tripArea } from './trip'
@@ -22,4 +23,5 @@ export const areas: AreaFactory[] = [
   mapArea,
   centreArea,
   chatArea,
+  moneyArea,
 ]

@@ -51,8 +51,17 @@ export type ControlHandler = (
   query: URLSearchParams,
 ) => unknown | Promise<unknown>
 
+/** A page of the demo backend itself (not the app's API), e.g. the demo checkout. */
+export type PageHandler = (req: {
+  method: string
+  query: URLSearchParams
+  fields: Record<string, unknown>
+}) => { status?: number; type: string; body: string; headers?: Record<string, string> }
+
 export interface Area {
   name: string
+  /** Served at their full path, outside the API and the control surface. */
+  pages?: Record<string, PageHandler>
   routes?: AreaRoutes
   mapRoutes?: MapRoutes
   /** Under /__sim/<name>. */

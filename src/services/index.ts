@@ -2,12 +2,29 @@
 import { browserDevice } from './device/browser'
 import { browserMap } from './map/browser'
 import { browserPhone } from './phone/browser'
+import type { PhoneServices } from './phone'
 import type { AppConfig } from '../common/config'
 import type { KeyValueStore } from '../state/store'
 
+// Against the demo backend (no address set), payments run on its checkout page; against a
+// real backend a phone's browser cannot pay, and says so.
+const demoBackend = !import.meta.env.VITE_BASE_URL
+
 export function createServices(config: AppConfig, store: KeyValueStore) {
+  const phone: PhoneServices = demoBackend
+    ? {
+        ...browserPhone,
+        pay: async (provider, order) => {
+          const { demoCheckout } = await import('./phone/checkout')
+          return demoCheckout({ baseUrl: config.baseUrl, win: window, fetch: (u, i) => fetch(u, i) })(
+            provider,
+            order,
+          )
+        },
+      }
+    : browserPhone
   return {
-    phone: browserPhone,
+    phone,
     device: browserDevice(store, config),
     map: browserMap((url) => browserPhone.openUrl(url)),
   }

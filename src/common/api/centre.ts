@@ -57,7 +57,6 @@ export interface ServiceRecord {
 }
 
 export interface CentreApi {
-  '/api/dj/driver/getMembershipPrice': Endpoint<'GET', Record<string, never>, MembershipInfo | null>
   '/api/dj/driver/getOrderState': Endpoint<'POST', { type: Num }, OrderStats | null>
   '/api/dj/driver/getCommentState': Endpoint<'POST', { type: Num; date: string }, CommentStats | null>
   '/api/dj/driver/getDriverAuthInfo': Endpoint<'GET', Record<string, never>, AuthInfo | null>

@@ -8,6 +8,7 @@ import type { ChatApi } from './chat'
 import type { CoreApi } from './core'
 import type { HomeApi } from './home'
 import type { JoinApi } from './join'
+import type { MoneyApi } from './money'
 import type { PlaceApi } from './place'
 import type { TripApi } from './trip'
 
@@ -28,7 +29,8 @@ export type Fields = Record<string, string | number | boolean | null | undefined
 /** A number the backend may send as text ("12.30"). */
 export type Num = number | string
 
-export interface Api extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, CentreApi, ChatApi {}
+export interface Api
+  extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, CentreApi, ChatApi, MoneyApi {}
 
 export type ApiPath = keyof Api
 export type ApiReq<P extends ApiPath> = Api[P]['req']

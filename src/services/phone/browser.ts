@@ -1,6 +1,9 @@
 import type { PhoneServices, SoundName, SystemInfo } from './index'
 import { launchArgsOfAddress } from '../../app/deepLink'
 
+/** What a phone's browser says when asked to pay: only the app has the payment apps. */
+export const NEEDS_APP_TEXT = '网页版不能付款，请在 Korvel代驾 App 中充值'
+
 const soundCache = new Map<SoundName, HTMLAudioElement>()
 let wakeLock: { release(): Promise<void> } | null = null
 
@@ -149,5 +152,8 @@ export const browserPhone = {
   },
   restart() {
     window.location.reload()
+  },
+  async pay() {
+    return { outcome: 'failure', message: NEEDS_APP_TEXT }
   },
 } satisfies PhoneServices

@@ -1,4 +1,4 @@
-import type { PhoneServices, SoundName, SystemInfo } from './index'
+import type { PayProvider, PayResult, PhoneServices, SoundName, SystemInfo } from './index'
 
 export interface FakePhone extends PhoneServices {
   sounds: SoundName[]
@@ -11,6 +11,9 @@ export interface FakePhone extends PhoneServices {
   gps: boolean | null
   image: File | null
   quits: number
+  payments: { provider: PayProvider; order: unknown }[]
+  /** How the next payment ends; 'hang' never ends. */
+  payResult: PayResult | 'hang'
 }
 
 export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
@@ -25,6 +28,8 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     gps: true,
     image: null,
     quits: 0,
+    payments: [],
+    payResult: { outcome: 'success' },
     playSound(name) {
       phone.sounds.push(name)
     },
@@ -78,6 +83,11 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     },
     restart() {
       phone.opened.push('restart')
+    },
+    pay(provider, order) {
+      phone.payments.push({ provider, order })
+      const result = phone.payResult
+      return result === 'hang' ? new Promise<PayResult>(() => undefined) : Promise.resolve(result)
     },
     ...overrides,
   }

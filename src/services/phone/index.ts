@@ -9,6 +9,18 @@ export interface SystemInfo {
   platform: 'android' | 'ios' | 'web'
 }
 
+/** The payment apps the backend issues orders for. */
+export type PayProvider = 'wxpay' | 'alipay'
+
+/**
+ * How a payment ended. Only 'success' means money moved; 'failure' and 'cancelled' leave
+ * the amount for another try. `message` says why, where the adapter knows.
+ */
+export interface PayResult {
+  outcome: 'success' | 'failure' | 'cancelled'
+  message?: string
+}
+
 export interface PhoneServices {
   playSound(name: SoundName): void
   vibrateLong(): void
@@ -33,4 +45,6 @@ export interface PhoneServices {
   isIos(): boolean
   openUrl(url: string): void
   restart(): void
+  /** Runs a payment order of the backend (handed over unchanged) with the provider's app. */
+  pay(provider: PayProvider, order: unknown): Promise<PayResult>
 }

@@ -1,0 +1,171 @@
+import { reactive } from 'vue'
+
+import type { ScreenContext } from '../../../app/context'
+import type { Query } from '../../../app/navigator'
+import { readAnswer } from '../../../common/answer'
+import { flag, list, num, record, text } from '../../../common/coerce'
+import { ignoreTransport } from '../../../common/request'
+import { ask } from '../../personal/wallet/ask'
+
+export interface BankChoice {
+  id: number
+  bank_name: string
+}
+
+/** What the form sends for `is_default`: empty until the switch is moved, then 1 or 0. */
+export type DefaultValue = '' | 0 | 1
+
+export const LEAVE_AFTER_MS = 1000
+
+export function editBank(ctx: ScreenContext) {
+  const t = ctx.lang.t
+  const state = reactive({
+    from: '',
+    title: '',
+    adding: true,
+    bankcard_id: 0,
+    real_name: '',
+    mobile: '',
+    bank_id: 0,
+    bank_account: '',
+    is_default: '' as DefaultValue,
+    /** What the switch shows; `is_default` stays empty until the driver moves it. */
+    defaultOn: false,
+    banks: [] as BankChoice[],
+    bankName: t('chooseBank'),
+    /** The wheel's starting position. */
+    wheelIndex: 0,
+    wheelShow: false,
+    saving: false,
+    deleting: false,
+  })
+
+  async function loadAccount() {
+    const body = await ask(
+      ctx,
+      () => ctx.request.post('/api/dj/driver/getBankcardInfo', { bankcard_id: state.bankcard_id }),
+      { toastDuration: 1000 },
+    )
+    if (!body) return
+    const d = record(body.data)
+    state.bank_id = num(d.bank_id)
+    state.real_name = text(d.real_name)
+    state.mobile = text(d.mobile)
+    state.bank_account = text(d.bank_account)
+    state.defaultOn = flag(d.is_default)
+    const i = state.banks.findIndex((b) => b.id === state.bank_id)
+    if (i >= 0) {
+      state.bankName = state.banks[i].bank_name
+      state.wheelIndex = i
+    }
+  }
+
+  async function onLoad(query: Query) {
+    state.from = query.from ?? ''
+    state.adding = query.type === '1'
+    state.title = t(state.adding ? 'addAccount' : 'editAccount')
+    state.bankcard_id = num(query.id)
+    const body = await ask(
+      ctx,
+      async () => (await ctx.request.myRequest({ url: '/api/parts/bank/getBankList' })).data,
+      { toastDuration: 1000 },
+    )
+    // Without the types there is nothing to show the account's type by: it is not loaded.
+    if (!body) return
+    state.banks = list(record(body.data).list).map((b) => ({ id: num(b.id), bank_name: text(b.bank_name) }))
+    if (state.bankcard_id !== 0) await loadAccount()
+  }
+
+  /** Saves the form as it stands; the backend checks it. */
+  async function save() {
+    if (state.saving) return
+    state.saving = true
+    let leaving = false
+    try {
+      const body = await ask(
+        ctx,
+        () =>
+          ctx.request.post('/api/dj/driver/addBankcard', {
+            bankcard_id: state.bankcard_id,
+            real_name: state.real_name,
+            mobile: state.mobile,
+            bank_id: state.bank_id,
+            bank_account: state.bank_account,
+            is_default: state.is_default,
+          }),
+        { toastDuration: 1000 },
+      )
+      if (!body) return
+      leaving = true
+      ctx.ui.toast(text(body.msg), { duration: 2000 })
+      if (state.from === '3') {
+        // In place of this form, so back from the fresh withdrawal screen cannot reach a
+        // saved form and save it twice.
+        ctx.nav.replace('pages/withdraw/withdraw', { id: state.bank_id })
+      } else {
+        ctx.timers.after('leave', LEAVE_AFTER_MS, () => ctx.nav.back())
+      }
+    } finally {
+      // Saved and leaving: the form stays locked.
+      if (!leaving) state.saving = false
+    }
+  }
+
+  async function remove() {
+    if (state.deleting) return
+    state.deleting = true
+    let leaving = false
+    try {
+      const sure = await ctx.ui.modal({
+        title: t('tips'),
+        content: t('sureDelete'),
+        cancelText: t('cancel'),
+        confirmText: t('sure'),
+      })
+      if (!sure) return
+      let body: unknown
+      try {
+        body = (
+          await ctx.request.myRequest({
+            url: '/api/dj/driver/delBankcard',
+            data: { bankcard_id: state.bankcard_id },
+          })
+        ).data
+      } catch (e) {
+        ignoreTransport(e)
+        return
+      }
+      // The backend answers 0 when nothing was deleted, and then there is nothing to say.
+      if (Number(record(body).code) === 0) return
+      if (!readAnswer(ctx, body, { toastDuration: 2000 })) return
+      leaving = true
+      ctx.ui.toast(text(record(body).msg), { duration: 2000 })
+      ctx.timers.after('leave', LEAVE_AFTER_MS, () => ctx.nav.back())
+    } finally {
+      if (!leaving) state.deleting = false
+    }
+  }
+
+  return {
+    state,
+    onLoad,
+    openWheel: () => void (state.wheelShow = true),
+    closeWheel: () => void (state.wheelShow = false),
+    /** The wheel's current entry, or its starting one when it was not moved. */
+    confirmWheel(index: number) {
+      const bank = state.banks[index] ?? state.banks[state.wheelIndex]
+      state.wheelShow = false
+      if (!bank) return
+      state.bank_id = bank.id
+      state.bankName = bank.bank_name
+      state.wheelIndex = state.banks.indexOf(bank)
+    },
+    setDefault(on: boolean) {
+      state.defaultOn = on
+      state.is_default = on ? 1 : 0
+    },
+    save,
+    remove,
+    back: () => ctx.nav.back(),
+  }
+}

@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+
+import type { ScreenContext } from '../../../app/context'
+import { accountView, type AccountView } from '../wallet/account'
+import { ask } from '../wallet/ask'
+
+const HOME = 'pages/index/index'
+
+export function allWallet(ctx: ScreenContext) {
+  const state = reactive({ info: accountView(null) as AccountView })
+
+  async function onLoad() {
+    ctx.setTitle('我的钱包')
+    ctx.ui.loading(ctx.lang.t('loading'))
+    const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getDriverAccountInfo'), {
+      refusalToast: false,
+    })
+    ctx.ui.hideLoading()
+    if (body) state.info = accountView(body.data)
+  }
+
+  return {
+    state,
+    onLoad,
+    // Back leads home rather than to whatever opened the assets: to the home screen already
+    // below when there is one.
+    onBack: () => ctx.nav.replace(HOME, undefined, { animation: 'slide-in-left' }),
+    openIncome: () => ctx.nav.open('pages/personal/wallet/wallet'),
+    openRecharge: () => ctx.nav.open('pages/personal/myRecharge/myRecharge'),
+  }
+}

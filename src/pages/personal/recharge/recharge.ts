@@ -1,0 +1,114 @@
+import { reactive } from 'vue'
+
+import type { ScreenContext } from '../../../app/context'
+import { list, num, record, text } from '../../../common/coerce'
+import type { PayProvider } from '../../../services/phone'
+import { ask } from '../wallet/ask'
+
+/** WeChat Pay when the id's decimal form occurs in "3457" (3, 4, 5, 7, 34, 45, 57, 345, 457, 3457), else Alipay. */
+export function payProvider(id: unknown): PayProvider {
+  const n = num(id, NaN)
+  // Only a whole id has a decimal form to look for; '' would occur in any text.
+  return Number.isInteger(n) && n >= 0 && '3457'.includes(String(n)) ? 'wxpay' : 'alipay'
+}
+
+export interface PayWayView {
+  id: number
+  name: string
+  provider: PayProvider
+}
+
+export function payWayView(e: Record<string, unknown>): PayWayView {
+  const provider = payProvider(e.id)
+  return {
+    id: num(e.id, NaN),
+    name: text(e.name) || text(e.pay_way_name) || (provider === 'wxpay' ? '微信支付' : '支付宝'),
+    provider,
+  }
+}
+
+export function recharge(ctx: ScreenContext) {
+  const t = ctx.lang.t
+  const state = reactive({
+    amount: '',
+    ways: [] as PayWayView[],
+    chosen: NaN,
+    balance: '0.00',
+    paying: false,
+    /** Why the last payment did not go through, when the payment service said. */
+    note: '',
+  })
+
+  async function loadWays() {
+    const body = await ask(
+      ctx,
+      () => ctx.request.post('/api/parts/payWay/getList', { role_id: 2, type_id: 2 }),
+      {
+        refusalToast: false,
+      },
+    )
+    if (!body) return
+    state.ways = list(body.data)
+      .map(payWayView)
+      .filter((w) => Number.isFinite(w.id))
+    if (state.ways.length) state.chosen = state.ways[0].id
+  }
+
+  async function loadBalance() {
+    const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getDriverAccountInfo'), {
+      refusalToast: false,
+      expiredToast: false,
+    })
+    if (body) state.balance = text(record(body.data).recharge_amount, state.balance) || state.balance
+  }
+
+  /** 立即充值 */
+  async function pay() {
+    // One tap, one payment: held until the payment service has answered, not only the order.
+    if (state.paying) return
+    const provider = payProvider(state.chosen)
+    const amount = state.amount.trim()
+    if (!amount) {
+      ctx.ui.toast(t('pleaseWallet'), { duration: 2000 })
+      return
+    }
+    state.paying = true
+    state.note = ''
+    try {
+      const body = await ask(ctx, () =>
+        ctx.request.get('/api/pay/pay/submit', {
+          trip_type_id: 3,
+          type_id: 2,
+          pay_way_id: state.chosen,
+          role_id: 2,
+          pay_amount: amount,
+        }),
+      )
+      if (!body) return
+      const result = await ctx.phone.pay(provider, body.data)
+      if (result.outcome === 'success') {
+        ctx.ui.toast(t('paySuccesss'))
+        // Paid: the form must not offer the same top-up again.
+        state.amount = ''
+        void loadBalance()
+        ctx.nav.open('pages/personal/rechargePay/rechargePay', { money: amount })
+      } else {
+        ctx.ui.toast(t('failPay'))
+        state.note = result.message ?? ''
+      }
+    } finally {
+      state.paying = false
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      ctx.setTitle('充值')
+      void loadWays()
+      void loadBalance()
+    },
+    choose: (id: number) => void (state.chosen = id),
+    pay,
+  }
+}

@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+
+import type { ScreenContext } from '../../../app/context'
+import type { LangKey } from '../../../static/lang'
+import { num, text } from '../../../common/coerce'
+import { askData } from '../../personal/wallet/ask'
+import { pager } from '../../personal/wallet/paging'
+
+export const RECORD_PAGE_SIZE = 6
+
+export const RECORD_TABS: readonly { key: LangKey; status: -1 | 0 | 1 | 2 }[] = [
+  { key: 'allOrder', status: -1 },
+  { key: 'dss', status: 0 },
+  { key: 'passed', status: 1 },
+  { key: 'rejected', status: 2 },
+]
+
+/** The words of a withdrawal's state, those of its tab. */
+export function statusKey(status: unknown): LangKey {
+  const s = num(status, NaN)
+  return s === 1 ? 'passed' : s === 2 ? 'rejected' : 'dss'
+}
+
+export interface RecordRow {
+  id: string
+  money: string
+  time: string
+  account: string
+  status: 0 | 1 | 2
+}
+
+export function recordRow(e: Record<string, unknown>): RecordRow {
+  const s = num(e.status, 0)
+  return {
+    id: text(e.id),
+    money: text(e.money),
+    time: text(e.create_time),
+    account: text(e.show_bank_account),
+    status: s === 1 || s === 2 ? s : 0,
+  }
+}
+
+export function record(ctx: ScreenContext) {
+  const state = reactive({ tab: 0 })
+  const list = pager(ctx, {
+    async fetch(page) {
+      ctx.ui.loading(ctx.lang.t('loading'))
+      try {
+        return await askData(
+          ctx,
+          async () =>
+            (
+              await ctx.request.myRequest({
+                url: '/api/dj/driver/getWithdrawList',
+                method: 'POST',
+                data: { status: RECORD_TABS[state.tab].status, page, pagesize: RECORD_PAGE_SIZE },
+              })
+            ).data,
+          { toastDuration: 1000 },
+        )
+      } finally {
+        ctx.ui.hideLoading()
+      }
+    },
+    row: recordRow,
+    moreDelay: 1000,
+    refreshDelay: 1000,
+  })
+
+  return {
+    state,
+    list,
+    tabs: RECORD_TABS.map((tab) => ctx.lang.t(tab.key)),
+    async onLoad() {
+      ctx.setTitle(ctx.lang.t('txjl'))
+      await list.first()
+    },
+    async chooseTab(i: number) {
+      if (!RECORD_TABS[i]) return
+      state.tab = i
+      await list.restart()
+    },
+    open: (row: RecordRow) => ctx.nav.open('pages/withdraw/showDetails/showDetails', { id: row.id }),
+  }
+}

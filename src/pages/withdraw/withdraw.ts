@@ -1,0 +1,161 @@
+import { reactive } from 'vue'
+
+import type { Lang, ScreenContext } from '../../app/context'
+import type { Query } from '../../app/navigator'
+import { list, record, text } from '../../common/coerce'
+import { storedText } from '../../state/store'
+import { ask } from '../personal/wallet/ask'
+
+export interface WithdrawRules {
+  day_withdraw_times?: unknown
+  min_withdraw_money?: unknown
+  max_withdraw_money?: unknown
+  service_rate?: unknown
+  min_service_money?: unknown
+  max_service_money?: unknown
+}
+
+/** The rules note, each line as the platform states it, values as the backend sends them. */
+export function rulesNote(c: WithdrawRules, t: Lang['t'], servicePhone: string): string[] {
+  const v = (x: unknown) => text(x)
+  return [
+    '注意事项',
+    '1.提现到帐时间为3个工作日',
+    '2.提现时间不限制，每日最多' + v(c.day_withdraw_times) + '次提现',
+    '3.提现最小' + v(c.min_withdraw_money) + '元，最大' + v(c.max_withdraw_money) + '元',
+    '4.' +
+      t('matterTips') +
+      v(c.service_rate) +
+      '% ( ' +
+      t('matterslow') +
+      v(c.min_service_money) +
+      t('matterHigh') +
+      v(c.max_service_money) +
+      t('element') +
+      ' )',
+    '5.注销帐号，余额退款请联系' + servicePhone,
+  ]
+}
+
+export interface AccountChoice {
+  id: string
+  label: string
+}
+
+export const ADD_ACCOUNT_DELAY_MS = 500
+
+export function withdraw(ctx: ScreenContext) {
+  const t = ctx.lang.t
+  const state = reactive({
+    money: '',
+    amount: '',
+    /** Before the answer: one blank entry. */
+    accounts: [{ id: '', label: '' }] as AccountChoice[],
+    loaded: false,
+    bankcard_id: '',
+    rules: {} as WithdrawRules,
+    servicePhone: '',
+    pickerShow: false,
+    applying: false,
+  })
+
+  async function loadAccounts() {
+    const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getBankcardList'), {
+      toastDuration: 1000,
+    })
+    if (!body) return
+    state.accounts = list(record(body.data).list).map((a) => ({
+      id: text(a.id),
+      label: text(a.show_bank_account),
+    }))
+    state.loaded = true
+    // The chosen account stays while it is still there; otherwise the first.
+    if (!state.accounts.some((a) => a.id === state.bankcard_id))
+      state.bankcard_id = state.accounts[0]?.id ?? ''
+  }
+
+  async function loadRules() {
+    const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getWithdrawConfig'), {
+      toastDuration: 1000,
+    })
+    if (body) state.rules = record(body.data)
+  }
+
+  async function loadServicePhone() {
+    const body = await ask(
+      ctx,
+      async () => (await ctx.request.myRequest({ url: '/api/dj/driver/getContactUs' })).data,
+      { refusalToast: false, expiredToast: false },
+    )
+    if (body) state.servicePhone = text(record(body.data).service_phone)
+  }
+
+  /** 立即提现: sent as entered; the backend holds the rules and says what is wrong. */
+  async function apply() {
+    // Two applications from one intent would take the money twice.
+    if (state.applying) return
+    state.applying = true
+    try {
+      const body = await ask(
+        ctx,
+        () =>
+          ctx.request.post('/api/dj/driver/applyWithdraw', {
+            bankcard_id: state.bankcard_id,
+            money: state.amount,
+          }),
+        { toastDuration: 1000 },
+      )
+      if (!body) return
+      ctx.ui.toast(text(body.msg), { duration: 1000 })
+      state.amount = ''
+      ctx.nav.open('pages/withdraw/application/application')
+    } finally {
+      state.applying = false
+    }
+  }
+
+  async function chooseAccount() {
+    if (state.loaded && state.accounts.length === 0) {
+      const add = await ctx.ui.modal({ title: t('tips'), content: t('noBankLst'), showCancel: true })
+      if (add) {
+        ctx.timers.after('add-account', ADD_ACCOUNT_DELAY_MS, () =>
+          ctx.nav.open('pages/bankCard/editBank/editBank', { type: 1, from: 3 }),
+        )
+      }
+      return
+    }
+    if (state.loaded) state.pickerShow = true
+  }
+
+  let shown = false
+  return {
+    state,
+    rules: () => rulesNote(state.rules, t, state.servicePhone),
+    chosen: () => state.accounts.find((a) => a.id === state.bankcard_id),
+    onLoad(query: Query) {
+      ctx.setTitle('提现')
+      if (query.money !== undefined) {
+        state.money = query.money
+        ctx.store.set('myNowAllMoney', query.money)
+      } else {
+        state.money = storedText(ctx.store, 'myNowAllMoney')
+      }
+      void loadAccounts()
+      void loadRules()
+      void loadServicePhone()
+    },
+    onShow() {
+      // Back from the account screens: an account may have been added or removed.
+      if (shown) void loadAccounts()
+      shown = true
+    },
+    chooseAccount,
+    pick(id: string) {
+      state.bankcard_id = id
+      state.pickerShow = false
+    },
+    closePicker: () => void (state.pickerShow = false),
+    apply,
+    openRecord: () => ctx.nav.open('pages/withdraw/record/record'),
+  }
+}
