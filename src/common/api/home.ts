@@ -80,7 +80,8 @@ export interface NearDriver {
 }
 
 export interface HomeApi {
-  '/api/dj/driver/getDriverInfo': Endpoint<'GET', Record<string, never>, DriverProfile>
+  /** GET from most screens; the exclusive-code screen posts it. */
+  '/api/dj/driver/getDriverInfo': Endpoint<'GET' | 'POST', Record<string, never>, DriverProfile>
   '/api/dj/driver/getHomeInfo': Endpoint<'POST', Record<string, never>, HomeSummary>
   '/api/dj/driver/getContactUs': Endpoint<'GET', Record<string, never>, ContactUs>
   '/api/dj/driver/changeWorkStatus': Endpoint<
