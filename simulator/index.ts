@@ -171,6 +171,23 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       sendJson(res, 200, answer)
       return
     }
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      for (const area of built) {
+        const file = await area.files?.(path)
+        if (!file) continue
+        // Pictures people uploaded: never read as anything but the picture they are.
+        res.writeHead(200, {
+          'content-type': file.mime,
+          'content-length': file.data.length,
+          'cache-control': 'no-cache',
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+          ...corsHeaders,
+        })
+        res.end(req.method === 'HEAD' ? undefined : file.data)
+        return
+      }
+    }
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(opts.appDir, path, res))
       return
     sendJson(res, 404, refuse('not found', 404))

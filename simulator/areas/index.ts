@@ -1,6 +1,7 @@
 import type { AreaFactory } from '../core/http'
 import { authArea } from './auth'
 import { coreArea } from './core'
+import { createArea } from './create'
 import { homeArea } from './home'
 import { joinArea } from './join'
 import { mapArea } from './map'
@@ -16,6 +17,7 @@ export const areas: AreaFactory[] = [
   joinArea,
   homeArea,
   tripArea,
+  createArea,
   placeArea,
   mapArea,
 ]

@@ -54,10 +54,17 @@ export interface Area {
   mapRoutes?: MapRoutes
   /** Under /__sim/<name>. */
   control?: Record<string, ControlHandler>
+  /** Files the area serves by address (uploaded pictures, made-up codes), for GET. */
+  files?(pathname: string): ServedFile | undefined | Promise<ServedFile | undefined>
   /** A section of the dispatcher page: HTML, and a script run in the page. */
   panel?: { title: string; html: string; script?: string }
   /** Stops what the area runs on its own (intervals), when the simulator closes. */
   dispose?(): void
+}
+
+export interface ServedFile {
+  mime: string
+  data: Buffer
 }
 
 export type AreaFactory = (world: World) => Area

@@ -103,7 +103,8 @@ describe('create order: opening', () => {
     let answer!: () => void
     const { t, s, load } = open({
       backend: {
-        '/v3/geocode/regeo': () => new Promise((r) => (answer = () => r(REGEO as never))),
+        // The fake backend awaits what a handler gives, a late answer too.
+        '/v3/geocode/regeo': (() => new Promise((r) => (answer = () => r(REGEO)))) as never,
       },
     })
     await settle()
