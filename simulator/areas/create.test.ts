@@ -15,7 +15,7 @@ afterEach(async () => {
   await sim.close()
 })
 
-type Answer = { code: number; msg: string; data: Record<string, never> }
+type Answer = { code: number; msg: string; data: Record<string, string> }
 
 async function post(path: string, fields: Record<string, unknown> = {}): Promise<Answer> {
   const res = await fetch(sim.url + path, {

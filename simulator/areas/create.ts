@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 
 import { homeOf } from './home'
-import { ok, refuse, type AreaFactory, type ServedFile, type SimRequest } from '../core/http'
+import { ok, refuse, type AreaFactory, type SimRequest } from '../core/http'
 import { createOrder, listOrders } from '../core/orders'
 import { tripFee } from '../core/tripFee'
 import type { SimDriver, World } from '../core/world'
@@ -70,12 +70,16 @@ function demoPayCode(color: string, title: string, name: string, content: string
   return Buffer.from(svg)
 }
 
+interface StoredFile {
+  type: string
+  data: Buffer
+}
+
 export const createArea: AreaFactory = (world) => {
   /** Stored pictures by address path ("/uploads/…"). */
-  const files = new Map<string, ServedFile>()
-  const driverCodes = new Map<number, Promise<Buffer>>()
+  const files = new Map<string, StoredFile>()
 
-  function store(path: string, file: ServedFile): string {
+  function store(path: string, file: StoredFile): string {
     files.set('/' + path, file)
     return path
   }
@@ -86,15 +90,15 @@ export const createArea: AreaFactory = (world) => {
       // Every demo driver starts with both codes, so a cash settlement shows something to scan.
       const id = driver.profile.id
       const name = String(driver.profile.real_name ?? '')
-      const mime = 'image/svg+xml'
+      const type = 'image/svg+xml'
       extra = {
         codes: {
           qr_wechat: store(`uploads/qrcode/${id}/qr_wechat-demo.svg`, {
-            mime,
+            type,
             data: demoPayCode('#07C160', '微信收款码', name, `wxp://demo-korvel-driver-${id}`),
           }),
           qr_alipay: store(`uploads/qrcode/${id}/qr_alipay-demo.svg`, {
-            mime,
+            type,
             data: demoPayCode('#1677FF', '支付宝收款码', name, `https://qr.alipay.example/demo-${id}`),
           }),
         },
@@ -106,24 +110,24 @@ export const createArea: AreaFactory = (world) => {
 
   const qrDriverPath = (driver: SimDriver) => `uploads/driver/${driver.profile.id}/exclusive.png`
 
-  function exclusiveCode(driver: SimDriver): Promise<Buffer> {
-    let made = driverCodes.get(driver.profile.id)
-    if (!made) {
-      made = QRCode.toBuffer(scanAddress(world, driver), {
+  /** Made once per driver, when first asked for: the code leads to this backend's own address. */
+  async function exclusiveCode(driver: SimDriver): Promise<string> {
+    const path = qrDriverPath(driver)
+    if (!files.has('/' + path)) {
+      const data = await QRCode.toBuffer(scanAddress(world, driver), {
         type: 'png',
         width: 600,
         margin: 2,
         errorCorrectionLevel: 'M',
         color: { dark: '#1f1f1f', light: '#ffffff' },
       })
-      driverCodes.set(driver.profile.id, made)
+      store(path, { type: 'image/png', data })
     }
-    return made
+    return path
   }
 
-  function profileOf(driver: SimDriver) {
-    extraOf(driver)
-    return { ...driver.profile, qr_driver: qrDriverPath(driver) }
+  async function profileOf(driver: SimDriver) {
+    return { ...driver.profile, qr_driver: await exclusiveCode(driver) }
   }
 
   /** The checks both ways of creating an order share; null when the order may be made. */
@@ -214,7 +218,7 @@ export const createArea: AreaFactory = (world) => {
           const path = store(
             `uploads/qrcode/${driver.profile.id}/${name}-${world.nextId('upload')}.${EXT[mime]}`,
             {
-              mime,
+              type: mime,
               data: part.data,
             },
           )
@@ -226,16 +230,10 @@ export const createArea: AreaFactory = (world) => {
       },
       '/api/dj/driver/getDriverInfo': {
         method: 'POST',
-        handler: ({ driver }) => ok(profileOf(driver)),
+        handler: async ({ driver }) => ok(await profileOf(driver)),
       },
     },
-    async files(pathname) {
-      const stored = files.get(pathname)
-      if (stored) return stored
-      const m = /^\/uploads\/driver\/(\d+)\/exclusive\.png$/.exec(pathname)
-      const driver = m ? world.drivers.get(Number(m[1])) : undefined
-      return driver ? { mime: 'image/png', data: await exclusiveCode(driver) } : undefined
-    },
+    serveFile: (path) => files.get(path) ?? null,
     control: {
       /** A passenger scanned the driver's exclusive code: the driver is asked to take them. */
       scan: (body) => {
@@ -251,10 +249,14 @@ export const createArea: AreaFactory = (world) => {
         return { ok: true, pushed, driverId: driver.profile.id }
       },
       /** What a driver has: both payment-code paths and the exclusive code's address. */
-      codes: (body) => {
+      codes: async (body) => {
         const driver = world.drivers.get(num(body.driverId, 1))
         if (!driver) return { ok: false }
-        return { ...extraOf(driver).codes, qr_driver: qrDriverPath(driver), scan: scanAddress(world, driver) }
+        return {
+          ...extraOf(driver).codes,
+          qr_driver: await exclusiveCode(driver),
+          scan: scanAddress(world, driver),
+        }
       },
       /** Forget a driver's payment codes, to play a driver who has uploaded none. */
       clearCodes: (body) => {

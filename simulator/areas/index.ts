@@ -1,5 +1,7 @@
 import type { AreaFactory } from '../core/http'
 import { authArea } from './auth'
+import { centreArea } from './centre'
+import { chatArea } from './chat'
 import { coreArea } from './core'
 import { createArea } from './create'
 import { homeArea } from './home'
@@ -20,4 +22,6 @@ export const areas: AreaFactory[] = [
   createArea,
   placeArea,
   mapArea,
+  centreArea,
+  chatArea,
 ]

@@ -19,7 +19,7 @@ export async function launchVersionCheck(ctx: AppContext): Promise<void> {
   if (file.status === 200 && answer.data.device !== 'android') restartOntoBuild(ctx, answer.data.download_url)
 }
 
-const RESTARTED_KEY = 'restartedOntoBuilds'
+const RESTARTED_KEY = 'restartedOntoBuilds' as const
 const KEPT_BUILDS = 20
 
 /**
@@ -28,8 +28,7 @@ const KEPT_BUILDS = 20
  * restart again, endlessly. Returns whether it restarted.
  */
 export function restartOntoBuild(ctx: AppContext, build: string): boolean {
-  const stored = ctx.store.get<unknown>(RESTARTED_KEY)
-  const done = Array.isArray(stored) ? stored.filter((b): b is string => typeof b === 'string') : []
+  const done = ctx.store.read(RESTARTED_KEY)
   if (done.includes(build)) return false
   ctx.store.set(RESTARTED_KEY, [...done, build].slice(-KEPT_BUILDS))
   ctx.phone.restart()
