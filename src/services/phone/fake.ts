@@ -10,6 +10,9 @@ export interface FakePhone extends PhoneServices {
   android: boolean
   gps: boolean | null
   image: File | null
+  /** Pictures handed to the album, and what the next save answers. */
+  saved: { filename: string; size: number; type: string }[]
+  saveAnswer: boolean
   quits: number
 }
 
@@ -24,6 +27,8 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     android: true,
     gps: true,
     image: null,
+    saved: [],
+    saveAnswer: true,
     quits: 0,
     playSound(name) {
       phone.sounds.push(name)
@@ -60,8 +65,9 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     async chooseImage() {
       return phone.image
     },
-    async saveImageToAlbum() {
-      return true
+    async saveImageToAlbum(image, filename) {
+      if (phone.saveAnswer) phone.saved.push({ filename, size: image.size, type: image.type })
+      return phone.saveAnswer
     },
     async cacheSize() {
       return 0
