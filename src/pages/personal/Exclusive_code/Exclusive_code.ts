@@ -35,7 +35,11 @@ export function Exclusive_code(ctx: ScreenContext) {
         method: 'POST',
       })
       if (!readAnswer(ctx, body)) return
-      state.qr_driver = text(record(body.data).qr_driver)
+      const profile = record(body.data)
+      state.qr_driver = text(profile.qr_driver)
+      // Before the first login on this phone nothing is stored yet; the fresh record has the same fields.
+      state.avatar ||= text(profile.avatar)
+      state.real_name ||= text(profile.real_name)
     } catch (e) {
       // The code picture stays empty.
       ignoreTransport(e)
