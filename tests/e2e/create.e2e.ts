@@ -13,7 +13,7 @@ const TRIP = '[data-route="pages/goingOrder/goingOrder"]'
 async function settle(page: Page): Promise<void> {
   // Let slides and pop-ups finish their animation, and the launch's toast go, before a picture.
   await page.waitForTimeout(400)
-  await page.getByText('插件未加载').waitFor({ state: 'hidden' })
+  await page.locator('.toast[role="status"]').first().waitFor({ state: 'hidden' })
 }
 
 async function home(app: App): Promise<Locator> {
@@ -164,6 +164,13 @@ describe('orders the driver creates, payment codes, the exclusive code', () => {
     await expect
       .poll(() => create.locator('.row-text').first().textContent(), { timeout: 15000 })
       .toContain('贵阳')
+    // A destination through the place search (opened on the city the screen just stored): the starting price shows.
+    await create.locator('.row--tap').nth(1).click()
+    const search = page.locator('[data-route="pages/searchPlace/searchPlace"]')
+    await search.locator('.tips .tip').first().click()
+    await search.waitFor({ state: 'detached' })
+    await create.locator('.price').waitFor()
+    expect(await create.locator('.price').textContent()).toMatch(/^\s*25\.00\s*\S+/)
     await settle(page)
     await app.screenshot(shot)
   })
