@@ -3,6 +3,7 @@ import { authArea } from './auth'
 import { centreArea } from './centre'
 import { chatArea } from './chat'
 import { coreArea } from './core'
+import { createArea } from './create'
 import { homeArea } from './home'
 import { joinArea } from './join'
 import { mapArea } from './map'
@@ -19,6 +20,7 @@ export const areas: AreaFactory[] = [
   joinArea,
   homeArea,
   tripArea,
+  createArea,
   placeArea,
   mapArea,
   centreArea,

@@ -242,14 +242,6 @@ export const tripArea: AreaFactory = (world) => {
         method: 'POST',
         handler: () => ok({ minute_money: '1.00', free_wait_time: 600 }),
       },
-      '/api/dj/driver/getPayQrcode': {
-        method: ['GET', 'POST'],
-        handler: ({ driver }) =>
-          ok({
-            qr_wechat: payCodePicture('#07C160', '微信收款码', driver.profile.real_name),
-            qr_alipay: payCodePicture('#1677FF', '支付宝收款码', driver.profile.real_name),
-          }),
-      },
       '/api/dj/driver/estimatedPrice': {
         method: 'GET',
         handler: ({ world, driver, fields }) => {
@@ -482,30 +474,4 @@ setInterval(tripRefresh, 2000); tripRefresh()
     dispose: stopDriving,
   }
   return area
-}
-
-/** A payment-code picture for the demo: a made-up pattern, not a scannable code. */
-function payCodePicture(color: string, title: string, name: string): string {
-  const cells: string[] = []
-  let seed = 7
-  for (let y = 0; y < 21; y++)
-    for (let x = 0; x < 21; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff
-      const ox = x < 7 ? 0 : x > 13 ? 14 : -1
-      const oy = y < 7 ? 0 : y > 13 ? 14 : -1
-      const finder = ox >= 0 && oy >= 0 && !(ox === 14 && oy === 14)
-      const lx = x - ox
-      const ly = y - oy
-      const on = finder
-        ? lx === 0 || lx === 6 || ly === 0 || ly === 6 || (lx >= 2 && lx <= 4 && ly >= 2 && ly <= 4)
-        : seed % 3 === 0
-      if (on) cells.push(`<rect x="${40 + x * 10}" y="${70 + y * 10}" width="10" height="10"/>`)
-    }
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="290" height="330" viewBox="0 0 290 330">` +
-    `<rect width="290" height="330" rx="16" fill="${color}"/><rect x="25" y="55" width="240" height="240" rx="8" fill="#fff"/>` +
-    `<text x="145" y="38" font-size="20" text-anchor="middle" fill="#fff" font-family="sans-serif">${title}</text>` +
-    `<g fill="#222">${cells.join('')}</g>` +
-    `<text x="145" y="318" font-size="14" text-anchor="middle" fill="#fff" font-family="sans-serif">${name}</text></svg>`
-  return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
 }

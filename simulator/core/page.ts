@@ -1,7 +1,7 @@
 import type { Area } from './http'
 
 // Panels in the order a trip runs through them; areas not named here follow.
-const TRIP_ORDER = ['auth', 'home', 'trip', 'map', 'realtime', 'join']
+const TRIP_ORDER = ['auth', 'home', 'trip', 'create', 'map', 'realtime', 'join']
 
 const STEPS = [
   '在 App 里输入手机号 <b>13800138000</b>，点 获取验证码，验证码出现在「① 短信验证码」',

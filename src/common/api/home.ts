@@ -80,7 +80,8 @@ export interface NearDriver {
 }
 
 export interface HomeApi {
-  '/api/dj/driver/getDriverInfo': Endpoint<'GET', Record<string, never>, DriverProfile>
+  /** GET from most screens; the exclusive-code screen posts it. */
+  '/api/dj/driver/getDriverInfo': Endpoint<'GET' | 'POST', Record<string, never>, DriverProfile>
   '/api/dj/driver/getHomeInfo': Endpoint<'POST', Record<string, never>, HomeSummary>
   /** The personal page posts it; everyone else asks with a GET. */
   '/api/dj/driver/getContactUs': Endpoint<'GET' | 'POST', Record<string, never>, ContactUs>

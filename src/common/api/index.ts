@@ -6,6 +6,7 @@ import type { AuthApi } from './auth'
 import type { CentreApi } from './centre'
 import type { ChatApi } from './chat'
 import type { CoreApi } from './core'
+import type { CreateApi } from './create'
 import type { HomeApi } from './home'
 import type { JoinApi } from './join'
 import type { MoneyApi } from './money'
@@ -30,7 +31,7 @@ export type Fields = Record<string, string | number | boolean | null | undefined
 export type Num = number | string
 
 export interface Api
-  extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, CentreApi, ChatApi, MoneyApi {}
+  extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, CentreApi, ChatApi, MoneyApi, CreateApi {}
 
 export type ApiPath = keyof Api
 export type ApiReq<P extends ApiPath> = Api[P]['req']
@@ -38,4 +39,4 @@ export type ApiRes<P extends ApiPath> = Api[P]['res']
 export type ApiMethod<P extends ApiPath> = Api[P]['method']
 
 /** Paths of the chat and later areas are added by their own files. */
-export type { AuthApi, CoreApi, HomeApi, JoinApi, PlaceApi, TripApi }
+export type { AuthApi, CoreApi, CreateApi, HomeApi, JoinApi, PlaceApi, TripApi }

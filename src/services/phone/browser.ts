@@ -126,11 +126,29 @@ export const browserPhone = {
   chooseImage(source) {
     return pickFile(source === 'camera')
   },
-  async saveImageToAlbum(url) {
+  async saveImageToAlbum(image, filename) {
+    const file = new File([image], filename, { type: image.type || 'image/png' })
+    // A phone's browser has no album to write to; its share sheet offers "save image".
+    const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean }
+    if (nav.canShare?.({ files: [file] }) && typeof nav.share === 'function') {
+      try {
+        await nav.share({ files: [file] })
+        return true
+      } catch (err) {
+        // Dismissed by the driver: nothing saved. Anything else: the download below.
+        if (err instanceof DOMException && err.name === 'AbortError') return false
+      }
+    }
+    const url = URL.createObjectURL(file)
     const a = document.createElement('a')
     a.href = url
-    a.download = url.split('/').pop() || 'image.png'
+    a.download = filename
+    a.style.display = 'none'
+    document.body.appendChild(a)
     a.click()
+    a.remove()
+    // Long enough for the download to have started reading it.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
     return true
   },
   async cacheSize() {

@@ -10,6 +10,9 @@ export interface FakePhone extends PhoneServices {
   android: boolean
   gps: boolean | null
   image: File | null
+  /** Pictures handed to the album, and what the next save answers. */
+  saved: { filename: string; size: number; type: string }[]
+  saveAnswer: boolean
   quits: number
   payments: { provider: PayProvider; order: unknown }[]
   /** How the next payment ends; 'hang' never ends. */
@@ -27,6 +30,8 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     android: true,
     gps: true,
     image: null,
+    saved: [],
+    saveAnswer: true,
     quits: 0,
     payments: [],
     payResult: { outcome: 'success' },
@@ -65,8 +70,9 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     async chooseImage() {
       return phone.image
     },
-    async saveImageToAlbum() {
-      return true
+    async saveImageToAlbum(image, filename) {
+      if (phone.saveAnswer) phone.saved.push({ filename, size: image.size, type: image.type })
+      return phone.saveAnswer
     },
     async cacheSize() {
       return 0

@@ -38,7 +38,11 @@ export interface PhoneServices {
   gpsEnabled(): Promise<boolean | null>
   openLocationSettings(): void
   chooseImage(source: 'album' | 'camera', compressed?: boolean): Promise<File | null>
-  saveImageToAlbum(url: string): Promise<boolean>
+  /**
+   * Puts a downloaded picture where the driver finds it again (the album; in a browser, the
+   * share sheet with the file, or a download). False when it was refused or dismissed.
+   */
+  saveImageToAlbum(image: Blob, filename: string): Promise<boolean>
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
   appVersion(): string
