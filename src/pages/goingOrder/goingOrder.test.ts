@@ -674,6 +674,8 @@ describe('trip screen: settlement', () => {
     expect(s.pay.codeUrl()).toBe('http://127.0.0.1:9/uploads/wx.png')
     s.pay.chooseCodeTab(1)
     expect(s.pay.codeUrl()).toBe('http://127.0.0.1:9/uploads/ali.png')
+    s.pay.state.payment_code_zfb = 'https://elsewhere.example/fake.png'
+    expect(s.pay.codeUrl()).toBe('http://127.0.0.1:9/https://elsewhere.example/fake.png')
     const requestsAfter = t.backend.sent.length
     await vi.advanceTimersByTimeAsync(20000)
     // The last step may still finish; no clock, loop or sync goes on.

@@ -9,6 +9,7 @@ import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
 import { readAnswer } from '../../common/answer'
 import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
+import { backendPicture } from '../../common/picture'
 import { storedPosition } from '../../state/position'
 import { storedText } from '../../state/store'
 
@@ -217,7 +218,8 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     },
     codeUrl(): string {
       const path = state.ewm_pay_index === 0 ? state.payment_code_wx : state.payment_code_zfb
-      return path ? ctx.request.fileUrl(path) : ''
+      // Only the backend's own host: an answer cannot make the pop-up show a foreign picture.
+      return backendPicture(ctx.config.baseUrl, path)
     },
     changeWorkStatus,
   }
