@@ -171,6 +171,9 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       sendJson(res, 200, answer)
       return
     }
+    if (req.method === 'GET') {
+      for (const area of built) if (area.files && (await area.files(path, req, res))) return
+    }
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(opts.appDir, path, res))
       return
     sendJson(res, 404, refuse('not found', 404))

@@ -6,6 +6,7 @@ import { joinArea } from './join'
 import { mapArea } from './map'
 import { placeArea } from './place'
 import { realtimeArea } from './realtime'
+import { settingsArea } from './settings'
 import { tripArea } from './trip'
 
 // Every area of the backend; each file is one area's paths, state, controls and panel.
@@ -18,4 +19,5 @@ export const areas: AreaFactory[] = [
   tripArea,
   placeArea,
   mapArea,
+  settingsArea,
 ]

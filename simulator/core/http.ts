@@ -56,6 +56,8 @@ export interface Area {
   control?: Record<string, ControlHandler>
   /** A section of the dispatcher page: HTML, and a script run in the page. */
   panel?: { title: string; html: string; script?: string }
+  /** Raw files the area serves itself (uploaded pictures, downloads); true when it answered. */
+  files?(path: string, req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean>
   /** Stops what the area runs on its own (intervals), when the simulator closes. */
   dispose?(): void
 }

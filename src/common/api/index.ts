@@ -7,6 +7,7 @@ import type { CoreApi } from './core'
 import type { HomeApi } from './home'
 import type { JoinApi } from './join'
 import type { PlaceApi } from './place'
+import type { SettingsApi } from './settings'
 import type { TripApi } from './trip'
 
 export interface ApiResponse<T = unknown> {
@@ -26,7 +27,7 @@ export type Fields = Record<string, string | number | boolean | null | undefined
 /** A number the backend may send as text ("12.30"). */
 export type Num = number | string
 
-export interface Api extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi {}
+export interface Api extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, SettingsApi {}
 
 export type ApiPath = keyof Api
 export type ApiReq<P extends ApiPath> = Api[P]['req']
@@ -34,4 +35,4 @@ export type ApiRes<P extends ApiPath> = Api[P]['res']
 export type ApiMethod<P extends ApiPath> = Api[P]['method']
 
 /** Paths of the chat and later areas are added by their own files. */
-export type { AuthApi, CoreApi, HomeApi, JoinApi, PlaceApi, TripApi }
+export type { AuthApi, CoreApi, HomeApi, JoinApi, PlaceApi, SettingsApi, TripApi }
