@@ -3,7 +3,17 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
 export default tseslint.config(
-  { ignores: ['.scratch/**', 'dist/**', 'dist-e2e/**', 'dist-*/**', 'node_modules/**', 'public/**', 'screenshots/**'] },
+  {
+    ignores: [
+      '.scratch/**',
+      'dist/**',
+      'dist-e2e/**',
+      'dist-*/**',
+      'node_modules/**',
+      'public/**',
+      'screenshots/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -26,9 +26,16 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     name: 'korvel-csp',
     transformIndexHtml(html) {
       // Same origin (the demo backend) when no address is set: 'self' covers it.
-      const configured = env.VITE_BASE_URL ? createConfig(env, 'http://127.0.0.1') : null
-      const hosts = configured ? origins([configured.baseUrl, configured.ws, configured.mapWebUrl]) : []
-      const imgHosts = configured ? origins([configured.baseUrl]) : []
+      const set = env.VITE_BASE_URL || env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL
+      const configured = set ? createConfig(env, 'http://127.0.0.1') : null
+      // The chat's uploads go to its file service; its pictures come from there and from
+      // the chat picture host.
+      const hosts = configured
+        ? origins([configured.baseUrl, configured.ws, configured.mapWebUrl, configured.chatFileUrl])
+        : []
+      const imgHosts = configured
+        ? origins([configured.baseUrl, configured.chatFileUrl, configured.chatImageUrl])
+        : []
       // The provider's JS map is the one foreign script, allowed only when its key is set.
       const amap = env.VITE_AMAP_KEY
         ? {
@@ -85,6 +92,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   // Fails the build on an insecure address.
   if (env.VITE_BASE_URL) createConfig(env, env.VITE_BASE_URL)
+  else if (env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL) createConfig(env, 'http://127.0.0.1')
   return {
     plugins: [
       vue(),

@@ -1,10 +1,27 @@
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve } from 'node:path'
+import { extname, join, resolve, sep } from 'node:path'
 
 import { areas } from './areas'
-import { corsHeaders, EXPIRED, readBody, refuse, sendJson, type Area, type ControlHandler } from './core/http'
+import {
+  BASE_HEADERS,
+  controlRefusal,
+  corsHeadersFor,
+  DISPATCHER_HEADERS,
+  fileInside,
+  pageSecurityHeaders,
+} from './core/guard'
+import {
+  EXPIRED,
+  PayloadTooLarge,
+  readBody,
+  refuse,
+  sendJson,
+  tooLargeAnswer,
+  type Area,
+  type ControlHandler,
+} from './core/http'
 import { SocketHub } from './core/hub'
 import { renderPage } from './core/page'
 import { createWorld, seedDemoDriver, type World } from './core/world'
@@ -44,16 +61,24 @@ const MIME: Record<string, string> = {
 
 function serveStatic(appDir: string, pathname: string, res: ServerResponse): boolean {
   const root = resolve(appDir)
-  const file = normalize(join(root, decodeURIComponent(pathname)))
-  // Only files inside the app folder.
-  if (!file.startsWith(root)) return false
+  const file = fileInside(root, pathname)
+  if (!file) return false
   const target = existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html')
   if (!existsSync(target)) return false
-  const immutable = target.includes(`${root}/assets/`)
-  res.writeHead(200, {
-    'content-type': MIME[extname(target)] ?? 'application/octet-stream',
+  const type = MIME[extname(target)] ?? 'application/octet-stream'
+  const immutable = target.startsWith(`${root}${sep}assets${sep}`)
+  const headers = {
+    'content-type': type,
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  })
+  }
+  if (type.startsWith('text/html')) {
+    // The page carries its policy in a meta element too; only a header can forbid framing.
+    const html = readFileSync(target)
+    res.writeHead(200, { ...headers, ...pageSecurityHeaders(html.toString('utf8')) })
+    res.end(html)
+    return true
+  }
+  res.writeHead(200, { ...headers, ...BASE_HEADERS })
   createReadStream(target).pipe(res)
   return true
 }
@@ -67,7 +92,12 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
 
   type Served = {
     area: Area
-    def: { method: string | readonly string[]; auth?: string; handler: (r: never) => unknown }
+    def: {
+      method: string | readonly string[]
+      auth?: string
+      gate?: (token: string) => unknown
+      handler: (r: never) => unknown
+    }
   }
   // Keyed by "METHOD path": a path may be served by different areas for GET and POST.
   const routes = new Map<string, Served>()
@@ -111,28 +141,50 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     return Object.fromEntries(world.faults)
   })
 
+  const boundHost = opts.host ?? '127.0.0.1'
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://x')
     const path = url.pathname
+    const onControl = path === '/__sim' || path.startsWith('/__sim/')
+    // The app's own paths answer a dev server of the app on this machine; the control
+    // surface answers only its page, so it never sends these.
+    const cors = onControl ? {} : corsHeadersFor(req.headers.origin)
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders)
+      res.writeHead(onControl ? 403 : 204, { ...cors, ...BASE_HEADERS })
       res.end()
       return
     }
     if (path === '/__sim' || path === '/__sim/') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        ...DISPATCHER_HEADERS,
+      })
       res.end(renderPage(built))
+      return
+    }
+    if (path === '/__sim/position' && req.method === 'GET') {
+      // The app's demo location reads where the dispatcher put its driver (the demo driver
+      // before a login): an app path, read only.
+      const driver = world.driverByToken(url.searchParams.get('token') ?? '') ?? world.drivers.get(1)
+      sendJson(res, 200, driver?.position ?? { lon: 0, lat: 0 }, corsHeadersFor(req.headers.origin))
       return
     }
     const ctl = control.get(path)
     if (ctl) {
+      const refusal = controlRefusal(req, boundHost)
+      if (refusal) {
+        sendJson(res, 403, { error: refusal })
+        return
+      }
       const { fields } = await readBody(req)
       sendJson(res, 200, (await ctl(fields, url.searchParams)) ?? { ok: true })
       return
     }
     const route = routes.get(`${req.method ?? 'GET'} ${path}`)
     if (!route && paths.has(path)) {
-      sendJson(res, 405, refuse(`method ${req.method} not allowed`))
+      sendJson(res, 405, refuse(`method ${req.method} not allowed`), cors)
       return
     }
     if (route) {
@@ -143,23 +195,29 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       }
       if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.value ?? 1000))
       if (fault?.kind === 'fail') {
-        res.writeHead(fault.value || 500, { 'content-type': 'text/html', ...corsHeaders })
+        res.writeHead(fault.value || 500, { 'content-type': 'text/html', ...cors })
         res.end('<html><body>502 Bad Gateway</body></html>')
         return
       }
       if (fault?.kind === 'broken') {
-        res.writeHead(200, { 'content-type': 'application/json', ...corsHeaders })
+        res.writeHead(200, { 'content-type': 'application/json', ...cors })
         res.end('{"code":1,"msg":')
+        return
+      }
+      // Who is asking is settled before the body is read: nobody uploads on a bad token.
+      const token = String(req.headers.token ?? '')
+      const driver = world.driverByToken(token)
+      if ((route.def.auth ?? 'driver') === 'driver' && !driver) {
+        sendJson(res, 200, EXPIRED, cors)
+        return
+      }
+      const gated = route.def.gate?.(token)
+      if (gated) {
+        sendJson(res, 200, gated, cors)
         return
       }
       const { fields, files } = await readBody(req)
       const merged = { ...Object.fromEntries(url.searchParams), ...fields }
-      const token = String(req.headers.token ?? '')
-      const driver = world.driverByToken(token)
-      if ((route.def.auth ?? 'driver') === 'driver' && !driver) {
-        sendJson(res, 200, EXPIRED)
-        return
-      }
       const answer = await route.def.handler({
         fields: merged,
         driver,
@@ -168,19 +226,32 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
         files,
         world,
       } as never)
-      sendJson(res, 200, answer)
+      sendJson(res, 200, answer, cors)
       return
     }
     if (req.method === 'GET') {
-      for (const area of built) if (area.files && (await area.files(path, req, res))) return
+      for (const area of built) if (area.streamFile && (await area.streamFile(path, req, res))) return
+      for (const area of built) {
+        const file = area.serveFile?.(path)
+        if (!file) continue
+        res.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-cache', ...cors })
+        res.end(file.data)
+        return
+      }
     }
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(opts.appDir, path, res))
       return
-    sendJson(res, 404, refuse('not found', 404))
+    sendJson(res, 404, refuse('not found', 404), cors)
   }
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
+      if (err instanceof PayloadTooLarge) {
+        world.log(`refused ${req.url}: ${err.message}`)
+        // The rest of the body is not read; the connection ends with the answer.
+        if (!res.headersSent) sendJson(res, 413, tooLargeAnswer(err.limit), { connection: 'close' })
+        return
+      }
       world.log(`error ${req.url}: ${err instanceof Error ? err.message : String(err)}`)
       if (!res.headersSent) sendJson(res, 500, refuse('服务器错误', 500))
       else res.end()

@@ -7,9 +7,11 @@ import { vantUi } from './app/ui-vant'
 import { APP_CONTEXT } from './app/useScreen'
 import { TransportError } from './common/request'
 import { createRealtimeChannel } from './realtime'
+import './styles/tokens.css'
 import './styles/base.css'
 
-const ui = vantUi()
+// A loading belongs to the screen on top when it began.
+const ui = vantUi({ topScreen: () => ctx.nav.top?.key })
 const ctx = await createAppContext(ui, () => ctx.phone.quit())
 
 // A failed request has shown its one toast already; nothing is left to report.

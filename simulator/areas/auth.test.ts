@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { createSimulator, type Simulator } from '../index'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../core/world'
+import { CODE_TRIES, FREE_PASSWORD_TRIES, RESEND_MS } from './auth'
 
 let sim: Simulator
 
@@ -69,6 +70,55 @@ describe('demo backend: sign-in', () => {
     )
     await sim.control('auth/article', { id: 49, content: '<script>x</script>' })
     expect((await get('/api/article/details', { article_id: 49 })).data?.content).toBe('<script>x</script>')
+  })
+})
+
+describe('demo backend: guessing', () => {
+  let clock = 0
+  beforeEach(async () => {
+    await sim.close()
+    clock = Date.UTC(2026, 0, 1)
+    sim = await createSimulator({ port: 0, quiet: true, now: () => clock })
+  })
+
+  it('a code takes a few wrong tries, then is spent; a new one is sent after the usual wait', async () => {
+    const code = await sendCode(DEMO_MOBILE)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers: string[] = []
+    for (let i = 0; i < CODE_TRIES; i++)
+      answers.push((await login({ login_type: 1, mobile: DEMO_MOBILE, sms_code: wrong })).msg)
+    expect(answers.at(-1)).toBe('验证码错误次数过多,请重新获取验证码')
+    expect(await login({ login_type: 1, mobile: DEMO_MOBILE, sms_code: code })).toMatchObject({ code: 0 })
+    // A spent code does not buy a fresh one at once: five tries a minute, not five a request.
+    expect((await get('/api/service/sms/send', { mobile: DEMO_MOBILE })).code).toBe(0)
+    clock += RESEND_MS
+    const fresh = await sendCode(DEMO_MOBILE)
+    expect((await login({ login_type: 1, mobile: DEMO_MOBILE, sms_code: fresh })).code).toBe(1)
+  })
+
+  it('wrong passwords make each next try wait longer, the right one too; a login clears them', async () => {
+    const tryPassword = async (password: string) =>
+      (await login({ login_type: 2, mobile: DEMO_MOBILE, password })).msg
+    for (let i = 1; i < FREE_PASSWORD_TRIES; i++) expect(await tryPassword('wrong123')).toBe('账号或密码错误')
+    expect(await tryPassword('wrong123')).toBe('账号或密码错误,请30秒后再试')
+    // A burst of guesses gets nowhere, not even the right password.
+    for (let i = 0; i < 50; i++) await tryPassword(`guess${i}`)
+    expect(await tryPassword(DEMO_PASSWORD)).toBe('密码错误次数过多,请30秒后再试')
+    clock += 30_000
+    expect(await tryPassword('wrong123')).toBe('账号或密码错误,请1分钟后再试')
+    clock += 59_000
+    expect(await tryPassword(DEMO_PASSWORD)).toBe('密码错误次数过多,请1秒后再试')
+    clock += 1_000
+    expect(await tryPassword(DEMO_PASSWORD)).toBe('登录成功')
+    expect(await tryPassword('wrong123')).toBe('账号或密码错误')
+  })
+
+  it('an unknown number waits like a driver, so the answer tells nothing', async () => {
+    for (let i = 0; i < FREE_PASSWORD_TRIES; i++)
+      await login({ login_type: 2, mobile: '13700000000', password: 'wrong123' })
+    expect((await login({ login_type: 2, mobile: '13700000000', password: 'wrong123' })).msg).toContain(
+      '后再试',
+    )
   })
 })
 

@@ -7,6 +7,13 @@ import type { SimDriver, World } from '../core/world'
 // "sent" by writing it to the log; tests read it back through the control surface.
 
 export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_MS = 60_000
+/** Wrong tries a code takes before it is spent. */
+export const CODE_TRIES = 5
+/** Wrong passwords for a number before each next one makes it wait. */
+export const FREE_PASSWORD_TRIES = 3
+const FIRST_PAUSE_MS = 30_000
+const LONGEST_PAUSE_MS = 30 * 60_000
 const PHONE = /^1[3-9]\d{9}$/
 const PASSWORD = /^[A-Za-z0-9]{6,16}$/
 
@@ -14,10 +21,20 @@ interface SentCode {
   mobile: string
   code: string
   at: number
+  wrong: number
+}
+
+interface PasswordFailures {
+  count: number
+  /** No password is tried for this number before then. */
+  until: number
 }
 
 interface AuthState {
   codes: Map<string, SentCode>
+  /** When a code was last sent to a number, spent or not. */
+  lastSent: Map<string, number>
+  passwords: Map<string, PasswordFailures>
   /** Newest last, for the dispatcher page. */
   recent: SentCode[]
 }
@@ -27,19 +44,43 @@ const states = new WeakMap<World, AuthState>()
 function stateOf(world: World): AuthState {
   let s = states.get(world)
   if (!s) {
-    s = { codes: new Map(), recent: [] }
+    s = { codes: new Map(), lastSent: new Map(), passwords: new Map(), recent: [] }
     states.set(world, s)
   }
   return s
 }
 
-/** True when `code` is the live code last sent to `mobile`; a good code is used up. */
-export function takeSmsCode(world: World, mobile: string, code: string): boolean {
-  const sent = stateOf(world).codes.get(mobile)
-  if (!sent || world.now() - sent.at > CODE_TTL_MS) return false
-  if (sent.code !== String(code)) return false
-  stateOf(world).codes.delete(mobile)
-  return true
+/**
+ * Checks `code` against the live code last sent to `mobile`: undefined when it is that
+ * code (which is then used up), else why not. A few wrong tries spend the code, so that
+ * six digits cannot be guessed.
+ */
+export function takeSmsCode(world: World, mobile: string, code: string): string | undefined {
+  const { codes } = stateOf(world)
+  const sent = codes.get(mobile)
+  if (!sent || world.now() - sent.at > CODE_TTL_MS) return '验证码错误或已过期'
+  if (sent.code !== String(code)) {
+    sent.wrong++
+    if (sent.wrong < CODE_TRIES) return '验证码错误或已过期'
+    codes.delete(mobile)
+    world.log(`sms ${mobile}: code spent after ${CODE_TRIES} wrong tries`)
+    return '验证码错误次数过多,请重新获取验证码'
+  }
+  codes.delete(mobile)
+  // A code that did its job leaves no wait for the next one; a spent one does.
+  stateOf(world).lastSent.delete(mobile)
+  return undefined
+}
+
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000)
+  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+}
+
+/** Each wrong password past the first few doubles the pause before the next one is tried. */
+function passwordPause(failures: number): number {
+  if (failures < FREE_PASSWORD_TRIES) return 0
+  return Math.min(FIRST_PAUSE_MS * 2 ** (failures - FREE_PASSWORD_TRIES), LONGEST_PAUSE_MS)
 }
 
 export function driverByMobile(world: World, mobile: string): SimDriver | undefined {
@@ -96,14 +137,17 @@ export const authArea: AreaFactory = (world) => {
         handler: ({ fields }) => {
           const mobile = String(fields.mobile ?? '')
           if (!PHONE.test(mobile)) return refuse('手机号格式不正确')
-          const last = s.codes.get(mobile)
-          if (last && world.now() - last.at < 60_000) return refuse('验证码发送过于频繁,请稍后再试')
+          const last = s.lastSent.get(mobile)
+          if (last !== undefined && world.now() - last < RESEND_MS)
+            return refuse('验证码发送过于频繁,请稍后再试')
           const sent: SentCode = {
             mobile,
             code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
             at: world.now(),
+            wrong: 0,
           }
           s.codes.set(mobile, sent)
+          s.lastSent.set(mobile, sent.at)
           s.recent.push(sent)
           if (s.recent.length > 20) s.recent.shift()
           world.log(`sms ${mobile}: 验证码 ${sent.code}`)
@@ -117,11 +161,21 @@ export const authArea: AreaFactory = (world) => {
           const mobile = String(fields.mobile ?? '')
           const driver = driverByMobile(world, mobile)
           if (Number(fields.login_type) === 2) {
-            if (!driver || !samePassword(String(fields.password ?? ''), driver.password))
-              return refuse('账号或密码错误')
+            // Counted by number whether or not it is a driver's, so the answer tells nothing.
+            const failed = s.passwords.get(mobile) ?? { count: 0, until: 0 }
+            if (world.now() < failed.until)
+              return refuse(`密码错误次数过多,请${waitText(failed.until - world.now())}后再试`)
+            if (!driver || !samePassword(String(fields.password ?? ''), driver.password)) {
+              failed.count++
+              const pause = passwordPause(failed.count)
+              failed.until = world.now() + pause
+              s.passwords.set(mobile, failed)
+              return refuse(pause ? `账号或密码错误,请${waitText(pause)}后再试` : '账号或密码错误')
+            }
+            s.passwords.delete(mobile)
           } else {
-            if (!takeSmsCode(world, mobile, String(fields.sms_code ?? '')))
-              return refuse('验证码错误或已过期')
+            const bad = takeSmsCode(world, mobile, String(fields.sms_code ?? ''))
+            if (bad) return refuse(bad)
             if (!driver) return refuse('该手机号尚未注册司机账号,请先申请入驻')
           }
           world.log(`login driver ${driver.profile.id} (${mobile})`)
@@ -135,10 +189,13 @@ export const authArea: AreaFactory = (world) => {
           const mobile = String(fields.mobile ?? '')
           const password = String(fields.password ?? '')
           if (!PASSWORD.test(password)) return refuse('密码应该为6-16位')
-          if (!takeSmsCode(world, mobile, String(fields.sms_code ?? ''))) return refuse('验证码错误或已过期')
+          const bad = takeSmsCode(world, mobile, String(fields.sms_code ?? ''))
+          if (bad) return refuse(bad)
           const driver = driverByMobile(world, mobile)
           if (!driver) return refuse('该手机号尚未注册司机账号')
           driver.password = password
+          // A new password set by SMS code owes nothing to the wrong ones before it.
+          s.passwords.delete(mobile)
           world.log(`password reset for driver ${driver.profile.id}`)
           return ok(null, '密码修改成功')
         },

@@ -33,7 +33,7 @@ export const coreArea: AreaFactory = (world) => {
           ),
       },
     },
-    files(path, _req, res) {
+    streamFile(path, _req, res) {
       if (!path.startsWith(DOWNLOAD_PREFIX)) return false
       const chunk = Buffer.alloc(PACKAGE_BYTES / PACKAGE_CHUNKS, 0x4b)
       res.writeHead(200, {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
 import { createSimulator, type Simulator } from '../index'
+import { MISTYPED } from './home'
 
 let sim: Simulator
 let token: string
@@ -125,5 +126,20 @@ describe('home area', () => {
     }[]
     expect(a).toHaveLength(b.length)
     expect(a.map((d) => d.lon)).not.toEqual(b.map((d) => d.lon))
+  })
+})
+
+describe('wrongly typed answers on demand', () => {
+  it('serves the mistyped fields of every home path while on, and the usual ones after', async () => {
+    await sim.control('home/mistyped', { on: true })
+    const gets = ['getDriverInfo', 'getContactUs', 'getNotice', 'getNearDriver'].map(
+      (n) => '/api/dj/driver/' + n,
+    )
+    for (const [path, data] of Object.entries(MISTYPED)) {
+      const method = gets.includes(path) ? 'GET' : 'POST'
+      expect((await call(path, method)).data, path).toEqual(data)
+    }
+    await sim.control('home/mistyped', { on: false })
+    expect((await call('/api/dj/driver/getHomeInfo', 'POST')).data).toMatchObject({ order_amount: '0.00' })
   })
 })

@@ -124,7 +124,40 @@ export function answerOffer(
   return ok(null, '已转单')
 }
 
+/**
+ * Answers whose every shown field has the wrong type, as a careless backend might send
+ * them: the app must still show its screens.
+ */
+export const MISTYPED: Partial<Record<keyof NonNullable<ReturnType<AreaFactory>['routes']>, unknown>> = {
+  '/api/dj/driver/getHomeInfo': {
+    order_amount: { yuan: 12 },
+    order_num: [3],
+    work_status: {},
+    order_id: 'none',
+  },
+  '/api/dj/driver/getDriverInfo': {
+    avatar: { url: 'x' },
+    real_name: 42,
+    match_distance: { km: 9 },
+    listen_order_range: [2],
+    is_link_man: 1,
+  },
+  '/api/dj/driver/getContactUs': { service_phone: { tel: 1 }, bx_mobile: null },
+  '/api/dj/driver/getNotice': { total: 'many', data: [null, { if_show: {} }, 7, { if_show: 0 }] },
+  '/api/dj/driver/getOrderList': { total: null, data: [null, { status: { code: 304 } }] },
+  '/api/dj/driver/orderGrabbingHall': [
+    null,
+    { id: 9001, create_time: 20260102, start_location: 12, end_location: {}, passenger_mobile: 13912345678 },
+  ],
+  '/api/dj/driver/getNearDriver': [
+    { real_name: 7, work_status: '1', lon: {}, lat: null },
+    null,
+    { real_name: { first: '张' }, work_status: [], lon: '106.631', lat: '26.651' },
+  ],
+}
+
 export const homeArea: AreaFactory = (world) => {
+  let mistyped = false
   const qrAnswers: { driverId: number; uid: unknown; type: unknown; at: number }[] = []
   // Made-up drivers around whoever asks; each call moves them a little.
   const near = [
@@ -153,7 +186,7 @@ export const homeArea: AreaFactory = (world) => {
     return listOrders(world, (o) => o.driver_id === driver.profile.id && o.created_at >= start)
   }
 
-  return {
+  const area: ReturnType<AreaFactory> = {
     name: 'home',
     routes: {
       '/api/dj/driver/getHomeInfo': {
@@ -391,6 +424,11 @@ export const homeArea: AreaFactory = (world) => {
         return { ok: true, id }
       },
       orders: () => listOrders(world),
+      /** Answer the home paths with wrongly typed fields (`on` false: as usual again). */
+      mistyped: (body) => {
+        mistyped = body.on !== false
+        return { mistyped }
+      },
     },
     panel: {
       title: '② 派单（乘客下单）',
@@ -449,4 +487,12 @@ async function homeBalance() {
 `,
     },
   }
+  for (const [path, wrong] of Object.entries(MISTYPED)) {
+    const def = area.routes?.[path as keyof typeof MISTYPED] as
+      { handler: (req: never) => unknown } | undefined
+    if (!def) continue
+    const usual = def.handler
+    def.handler = (req) => (mistyped ? ok(wrong as never) : usual(req))
+  }
+  return area
 }

@@ -1,5 +1,7 @@
 import type { AreaFactory } from '../core/http'
 import { authArea } from './auth'
+import { centreArea, withStatusNames } from './centre'
+import { chatArea } from './chat'
 import { coreArea } from './core'
 import { homeArea } from './home'
 import { joinArea } from './join'
@@ -15,9 +17,11 @@ export const areas: AreaFactory[] = [
   realtimeArea,
   authArea,
   joinArea,
-  homeArea,
+  (world) => withStatusNames(world, homeArea(world)),
   tripArea,
   placeArea,
   mapArea,
+  centreArea,
+  chatArea,
   settingsArea,
 ]

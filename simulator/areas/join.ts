@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 import type { JoinProgress, RegionNode } from '../../src/common/api/join'
 import { ok, refuse, type AreaFactory, type UploadedFile } from '../core/http'
 import { demoProfile, type World } from '../core/world'
@@ -106,7 +108,7 @@ function dataUrl(file: UploadedFile | undefined): string {
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 function newToken(): string {
-  return `jt${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`
+  return randomBytes(24).toString('base64url')
 }
 
 export const joinArea: AreaFactory = (world: World) => {
@@ -192,7 +194,8 @@ export const joinArea: AreaFactory = (world: World) => {
         auth: 'none',
         handler: ({ fields }) => {
           const mobile = String(fields.mobile ?? '')
-          if (!takeSmsCode(world, mobile, String(fields.sms_code ?? ''))) return refuse('验证码错误或已过期')
+          const bad = takeSmsCode(world, mobile, String(fields.sms_code ?? ''))
+          if (bad) return refuse(bad)
           if (driverByMobile(world, mobile)) return refuse('该手机号已是平台司机,请直接登录')
           let app = byMobile.get(mobile)
           if (app) {
@@ -226,6 +229,7 @@ export const joinArea: AreaFactory = (world: World) => {
       '/api/dj/driver/uploadIdcard': {
         method: 'POST',
         auth: 'none',
+        gate: (token) => (byToken.has(token) ? undefined : expired()),
         handler: ({ token, fields, files }) => {
           const app = byToken.get(token)
           if (!app) return expired()
@@ -255,6 +259,7 @@ export const joinArea: AreaFactory = (world: World) => {
       '/api/dj/driver/uploadDrivingLicense': {
         method: 'POST',
         auth: 'none',
+        gate: (token) => (byToken.has(token) ? undefined : expired()),
         handler: ({ token, fields, files }) => {
           const app = byToken.get(token)
           if (!app) return expired()

@@ -175,17 +175,10 @@ export const settingsArea: AreaFactory = (world) => {
         },
       },
     },
-    files(path, _req, res) {
-      if (!path.startsWith(AVATAR_PREFIX)) return false
+    serveFile(path) {
+      if (!path.startsWith(AVATAR_PREFIX)) return null
       const file = avatars.get(path.slice(AVATAR_PREFIX.length))
-      if (!file) return false
-      res.writeHead(200, {
-        'content-type': file.mime,
-        'content-length': file.data.length,
-        'cache-control': 'no-cache',
-      })
-      res.end(file.data)
-      return true
+      return file ? { type: file.mime, data: file.data } : null
     },
     control: {
       /** Remove (or set) a driver's emergency contact, to play a new driver. */

@@ -437,7 +437,7 @@ async function tripTarget() {
 async function tripNew(status, noEnd) {
   await sim('position', { driverId: 1, lon: tripRouteStart.lon, lat: tripRouteStart.lat })
   const r = await sim('trip/order', { status, no_end: !!noEnd, push: status === 304 })
-  simSay('trip-out', '新建订单 ' + r.order_id + '（' + SIM_STATUS[status] + '）' + (status === 301 ? '：App 首页的 当前订单 里可见' : '：已推送给 App'))
+  simSay('trip-out', '新建订单 ' + r.order_id + '（' + SIM_STATUS[status] + '）' + (status === 301 ? '：App 首页再次显示时，底部出现「您有一笔订单正在进行中」，点它进入行程' : '：已推送给 App'))
   tripRefresh()
 }
 async function tripDo(name) {

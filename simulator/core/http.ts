@@ -4,6 +4,7 @@ import Busboy from 'busboy'
 
 import type { ApiMethod, ApiPath, ApiReq, ApiRes, ApiResponse } from '../../src/common/api'
 import type { MapWebApi, MapWebPath } from '../../src/common/api/map'
+import { BASE_HEADERS } from './guard'
 import type { SimDriver, World } from './world'
 
 export interface UploadedFile {
@@ -30,6 +31,8 @@ export interface RouteDef<P extends ApiPath> {
   method: ApiMethod<P> | readonly ApiMethod<P>[]
   /** 'driver' (default): -100 unless the token names a driver. */
   auth?: Auth
+  /** For a token of the area's own (an applicant's): the refusal when it names nobody. */
+  gate?: (token: string) => ApiResponse<never> | undefined
   handler: (req: SimRequest<ApiReq<P>>) => ApiResponse<ApiRes<P>> | Promise<ApiResponse<ApiRes<P>>>
 }
 
@@ -56,8 +59,10 @@ export interface Area {
   control?: Record<string, ControlHandler>
   /** A section of the dispatcher page: HTML, and a script run in the page. */
   panel?: { title: string; html: string; script?: string }
-  /** Raw files the area serves itself (uploaded pictures, downloads); true when it answered. */
-  files?(path: string, req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean>
+  /** Files the area serves itself (GET), by path; null when the path is not its own. */
+  serveFile?(path: string): { type: string; data: Buffer } | null
+  /** Files the area streams itself (a download that trickles out); true when it answered. */
+  streamFile?(path: string, req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean>
   /** Stops what the area runs on its own (intervals), when the simulator closes. */
   dispose?(): void
 }
@@ -72,20 +77,62 @@ export const refuse = (msg: string, code = 0, data: unknown = null): ApiResponse
 })
 export const EXPIRED: ApiResponse<never> = { code: -100, msg: '登录已失效,请重新登录', data: null as never }
 
-const MAX_BODY = 12 * 1024 * 1024
+/** A JSON or form body; the app's largest is a batch of track points. */
+export const MAX_BODY = 1024 * 1024
+/** A multipart body: a few photos. */
+export const MAX_UPLOAD = 16 * 1024 * 1024
+
+export class PayloadTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`body over ${limit} bytes`)
+  }
+}
+
+export function tooLargeAnswer(limit: number): ApiResponse<never> {
+  return refuse(`请求内容过大,不能超过${Math.round(limit / 1024 / 1024)}MB`, 413)
+}
+
+/** Throws PayloadTooLarge as soon as the body says or shows it is over the limit. */
+function guardSize(req: IncomingMessage, limit: number): void {
+  const declared = Number(req.headers['content-length'] ?? 0)
+  if (declared > limit) throw new PayloadTooLarge(limit)
+}
 
 export async function readBody(
   req: IncomingMessage,
 ): Promise<{ fields: Record<string, unknown>; files: UploadedFile[]; raw: string }> {
   const type = req.headers['content-type'] ?? ''
   if (type.startsWith('multipart/form-data')) {
+    guardSize(req, MAX_UPLOAD)
     return new Promise((resolve, reject) => {
       const fields: Record<string, unknown> = {}
       const files: UploadedFile[] = []
-      const bb = Busboy({ headers: req.headers, limits: { fileSize: MAX_BODY, files: 10 } })
-      bb.on('field', (name: string, value: string) => (fields[name] = value))
+      let size = 0
+      let failed = false
+      const fail = (err: Error) => {
+        if (failed) return
+        failed = true
+        req.unpipe(bb)
+        reject(err)
+      }
+      const bb = Busboy({
+        headers: req.headers,
+        limits: { fileSize: MAX_UPLOAD, files: 10, fields: 100, fieldSize: MAX_BODY },
+      })
+      const tooLarge = () => fail(new PayloadTooLarge(MAX_UPLOAD))
+      req.on('data', (c: Buffer) => {
+        size += c.length
+        if (size > MAX_UPLOAD) tooLarge()
+      })
+      bb.on('field', (name: string, value: string, info: { valueTruncated: boolean }) => {
+        if (info.valueTruncated) tooLarge()
+        fields[name] = value
+      })
+      bb.on('filesLimit', tooLarge)
+      bb.on('fieldsLimit', tooLarge)
       bb.on('file', (field, stream, info) => {
         const chunks: Buffer[] = []
+        stream.on('limit', tooLarge)
         stream.on('data', (c: Buffer) => chunks.push(c))
         stream.on('end', () =>
           files.push({
@@ -96,16 +143,19 @@ export async function readBody(
           }),
         )
       })
-      bb.on('close', () => resolve({ fields, files, raw: '' }))
-      bb.on('error', reject)
+      bb.on('close', () => {
+        if (!failed) resolve({ fields, files, raw: '' })
+      })
+      bb.on('error', (err: Error) => fail(err))
       req.pipe(bb)
     })
   }
+  guardSize(req, MAX_BODY)
   const chunks: Buffer[] = []
   let size = 0
   for await (const c of req) {
     size += (c as Buffer).length
-    if (size > MAX_BODY) throw new Error('body too large')
+    if (size > MAX_BODY) throw new PayloadTooLarge(MAX_BODY)
     chunks.push(c as Buffer)
   }
   const raw = Buffer.concat(chunks).toString('utf8')
@@ -125,19 +175,18 @@ export async function readBody(
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body)
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    ...corsHeaders,
+    ...BASE_HEADERS,
+    ...headers,
   })
   res.end(text)
-}
-
-// A real build may be served from elsewhere than the simulator (vite dev server).
-export const corsHeaders = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'token, language, content-type',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
 }

@@ -16,9 +16,12 @@ export type FrameHandler<E extends string = string> = (
 /** What `data` must be for an event the app knows; anything for others (tests, the page). */
 export type PushData<E extends string> = E extends IncomingEvent ? IncomingFrames[E] : unknown
 
+export const MAX_FRAME = 64 * 1024
+
 // The backend's socket: one or more sockets per driver, pushes go to all of a driver's sockets.
 export class SocketHub {
-  private readonly wss = new WebSocketServer({ noServer: true })
+  // A bigger frame closes the socket with 1009; the app's frames are small.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   private readonly sockets = new Map<number, Set<WebSocket>>()
   private readonly handlers = new Map<string, FrameHandler>()
   /** Every frame received, for tests: [driverId, text]. */

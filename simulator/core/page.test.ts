@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { textZh } from '../../src/static/lang/textZh'
 import { createSimulator, type Simulator } from '../index'
 
 describe('dispatcher page', () => {
@@ -23,5 +24,11 @@ describe('dispatcher page', () => {
     expect(at('auth')).toBeGreaterThan(0)
     expect(at('auth')).toBeLessThan(at('home'))
     expect(at('home')).toBeLessThan(at('trip'))
+  })
+
+  // The hint once sent people to a "当前订单" the home screen does not have.
+  it('points at the banner the home screen shows for an order in progress', () => {
+    expect(page).toContain(textZh.orderNowIng)
+    expect(page).not.toContain('当前订单')
   })
 })

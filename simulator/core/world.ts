@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 import type { DriverProfile } from '../../src/common/api/home'
 import type { SocketHub } from './hub'
 
@@ -68,8 +70,6 @@ export function demoProfile(id: number, mobile: string): DriverProfile {
   }
 }
 
-let tokenCounter = 0
-
 export function createWorld(opts: { now?: () => number; hub: SocketHub; quiet?: boolean }): World {
   const ids = new Map<string, number>()
   const drivers = new Map<number, SimDriver>()
@@ -89,8 +89,8 @@ export function createWorld(opts: { now?: () => number; hub: SocketHub; quiet?: 
       return id === undefined ? undefined : drivers.get(id)
     },
     issueToken(driverId) {
-      tokenCounter++
-      const token = `tk${driverId}x${Date.now().toString(36)}${tokenCounter.toString(36)}${Math.random().toString(36).slice(2, 10)}`
+      // A login: nothing in it may be guessed from the clock, the driver or an earlier token.
+      const token = randomBytes(24).toString('base64url')
       tokens.set(token, driverId)
       return token
     },

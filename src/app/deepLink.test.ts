@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
-import { parseDeepLink } from './deepLink'
+import { launchArgsOfAddress, parseDeepLink } from './deepLink'
 
 describe('parseDeepLink', () => {
   it.each([
@@ -28,5 +28,24 @@ describe('parseDeepLink', () => {
         parseDeepLink(a)
       }),
     )
+  })
+})
+
+describe('launchArgsOfAddress', () => {
+  it.each([
+    ['?ref=100%', '', ''],
+    ['?city=%E4%B8%87%E8%B1%A1&%FF', '', ''],
+    ['?x=lumo://open?data=%7B%22order_id%22:5%7D', '', '?x=lumo://open?data={"order_id":5}'],
+    // The record's own "%" arrives bare in the address.
+    ['?x=lumo://open?data=%7B%22note%22:%2250%%22%7D', '', '?x=lumo://open?data={"note":"50%"}'],
+    ['?ref=100%&x=lumo://o?d=%7B%7D', '', '?ref=100%&x=lumo://o?d={}'],
+    ['', '#/?d=LUMO%3A%2F%2Fx', '#/?d=LUMO://x'],
+  ])('%s%s hands over %j', (search, hash, args) => {
+    expect(launchArgsOfAddress(search, hash)).toBe(args)
+  })
+
+  it('a record holding "50%" reaches the order step whole', () => {
+    const args = launchArgsOfAddress('?data=%7B%22order_id%22:5,%22note%22:%2250%%22%7D?lumo://open', '')
+    expect(parseDeepLink(args)).toEqual({ order_id: 5, note: '50%' })
   })
 })

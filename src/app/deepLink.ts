@@ -1,6 +1,27 @@
 // A web order page opens the app through the "lumo" scheme with a JSON record; the value
 // sits between the first "?" and the next "?", after the first "=" up to the next "=".
 
+/**
+ * What the page address hands over as launch arguments: its query and fragment, decoded,
+ * when they hold the scheme word; '' otherwise. A stray "%" (`?ref=100%`) stays as it is
+ * instead of failing the whole address.
+ */
+export function launchArgsOfAddress(search: string, hash: string): string {
+  const args = decodeLoosely(search + hash)
+  return /lumo:/i.test(args) ? args : ''
+}
+
+function decodeLoosely(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      // Not UTF-8: left as it came.
+      return run
+    }
+  })
+}
+
 export function parseDeepLink(args: string): Record<string, unknown> | null {
   if (!/lumo:/i.test(args)) return null
   const q = args.indexOf('?')

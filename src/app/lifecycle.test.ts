@@ -1,8 +1,10 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { background, foreground, launch, processStart } from './lifecycle'
 import { testContext } from '../testing/context'
 import { ok } from '../testing/fakeBackend'
+import { browserPhone } from '../services/phone/browser'
 
 const versionAnswer = () => ok({ update_type: 0 as const, download_url: '', device: 'android' })
 
@@ -128,5 +130,54 @@ describe('foreground and background', () => {
     background(t)
     expect(t.appState.state.isBack).toBe(true)
     expect(t.device.calls).toEqual(calls)
+  })
+})
+
+describe('foreground in a phone browser, whatever the page address', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  // The browser adapter's own reading of the address, over a stand-in location.
+  function foregroundAt(search: string, hash = '') {
+    vi.stubGlobal('window', { location: { search, hash, pathname: '/' } })
+    vi.stubGlobal('history', { state: null, replaceState: () => undefined })
+    const t = testContext()
+    t.phone.launchArgs = () => browserPhone.launchArgs()
+    const seen: unknown[] = []
+    t.bus.on('web_new_order', (p) => seen.push(p))
+    t.bus.on('joinConnectWs', () => seen.push('join'))
+    t.appState.set_isBack(true)
+    foreground(t)
+    return { t, seen }
+  }
+
+  it.each([
+    ['?ref=100%', ['join']],
+    ['?data=%7B%22order_id%22:5,%22note%22:%2250%%22%7D?lumo://open', [{ order_id: 5, note: '50%' }, 'join']],
+    ['?data=%7B%22order_id%22:5%7D?lumo://open&ref=100%', [{ order_id: 5 }, 'join']],
+  ])('%s: %j', (search, seen) => {
+    const run = foregroundAt(search)
+    expect(run.seen).toEqual(seen)
+    expect(run.t.appState.state.isBack).toBe(false)
+  })
+
+  it('every foreground step runs for any address', () => {
+    const piece = fc.oneof(
+      fc.constantFrom('%', '%2', '%25', '%7B', '%E4%B8', '%FF', '=', '?', '#', '&', 'lumo:', '{"a":1}', '"'),
+      fc.string({ maxLength: 4 }),
+    )
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 12 }).map((p) => '?' + p.join('')),
+        fc.oneof(
+          fc.constant(''),
+          fc.string().map((h) => '#' + h),
+        ),
+        (search, hash) => {
+          const run = foregroundAt(search, hash)
+          expect(run.seen.at(-1)).toBe('join')
+          expect(run.t.appState.state.isBack).toBe(false)
+        },
+      ),
+    )
   })
 })

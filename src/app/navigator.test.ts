@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 
 import { Navigator, type ScreenHooks, type StackEntry } from './navigator'
+import type { RoutePath } from './routes'
 
 function recordingScreen(log: string[], name: string, extra: Partial<ScreenHooks> = {}): ScreenHooks {
   return {
@@ -93,6 +94,24 @@ describe('Navigator', () => {
     expect(log.filter((l) => l.startsWith('home.load'))).toHaveLength(1)
   })
 
+  it('the home screen returned to by a replace starts anew before it shows; a plain back does not', async () => {
+    const log: string[] = []
+    const nav = new Navigator({ quit: () => undefined })
+    nav.reLaunch('pages/index/index')
+    nav.attach(
+      nav.top as StackEntry,
+      recordingScreen(log, 'home', { onRenew: () => void log.push('home.renew') }),
+    )
+    await flush()
+    nav.open('pages/orderpool/orderpool')
+    nav.back()
+    expect(log).not.toContain('home.renew')
+    nav.open('pages/goingOrder/goingOrder')
+    log.length = 0
+    nav.replace('pages/index/index', undefined, { animation: 'slide-in-left' })
+    expect(log).toEqual(['home.renew', 'home.show'])
+  })
+
   it('the screen on top hides and shows with the app; the ones below hear nothing', async () => {
     const log: string[] = []
     const nav = new Navigator({ quit: () => undefined })
@@ -105,5 +124,11 @@ describe('Navigator', () => {
     nav.appHidden()
     nav.appShown()
     expect(log).toEqual(['trip.hide', 'trip.show'])
+  })
+
+  it('takes only the routes of the table (checked by the type-check)', () => {
+    expectTypeOf<'pages/orderpool/orderpool'>().toExtend<RoutePath>()
+    expectTypeOf<'pages/no/such'>().not.toExtend<RoutePath>()
+    expectTypeOf<string>().not.toExtend<RoutePath>()
   })
 })

@@ -15,6 +15,8 @@ export interface ScreenHooks {
   onShow?(): void | Promise<void>
   onHide?(): void
   onUnload?(): void
+  /** Opened anew while it was below: start as a new instance would (then onShow). */
+  onRenew?(): void
   /** Takes over the back key (device key and title-bar button) completely. */
   onBack?(): void
 }
@@ -64,7 +66,7 @@ export class Navigator {
     // the one below instead of stacking another copy on every trip.
     const home = route === ENTRY_ROUTE && !query ? this.stack.findIndex((e) => e.route === ENTRY_ROUTE) : -1
     if (home >= 0 && home < this.stack.length - 1) {
-      this.back(this.stack.length - 1 - home, { animation: opts.animation ?? 'slide-in-right' })
+      this.back(this.stack.length - 1 - home, { animation: opts.animation ?? 'slide-in-right' }, true)
       return
     }
     const old = this.stack.pop()
@@ -79,13 +81,14 @@ export class Navigator {
   }
 
   /** Go back by n screens; the bottom screen never goes. */
-  back(n = 1, opts: NavOptions = {}): void {
+  back(n = 1, opts: NavOptions = {}, renew = false): void {
     const count = Math.min(Math.max(1, n), this.stack.length - 1)
     if (count <= 0) return
     for (let i = 0; i < count; i++) this.unload(this.stack.pop()!)
     const top = this.top
     if (top) {
       top.animation = opts.animation ?? 'slide-in-left'
+      if (renew) top.screen?.onRenew?.()
       void top.screen?.onShow?.()
     }
   }

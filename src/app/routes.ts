@@ -11,13 +11,17 @@ export interface RouteInfo {
   barTextColor?: string
 }
 
-const r = (path: string, title: string, extra: Partial<RouteInfo> = {}): RouteInfo => ({
+type RouteExtra = Partial<Omit<RouteInfo, 'path' | 'title'>>
+
+// Generic in the path, so the table's paths stay literal types: a route that is not in it
+// does not type-check.
+const r = <P extends string>(path: P, title: string, extra: RouteExtra = {}): RouteInfo & { path: P } => ({
   path,
   title,
   bar: 'titled',
   ...extra,
 })
-const own = (path: string, extra: Partial<RouteInfo> = {}): RouteInfo => r(path, '', { bar: 'own', ...extra })
+const own = <P extends string>(path: P, extra: RouteExtra = {}) => r(path, '', { bar: 'own', ...extra })
 
 export const routes = [
   own('pages/index/index', { barColor: '#2C2C2C', barTextColor: '#FFFFFF' }),

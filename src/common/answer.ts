@@ -1,5 +1,5 @@
 import type { ApiResponse } from './api'
-import { cutCents } from './money'
+import { cutCents, num } from './money'
 import { isApiResponse } from './request'
 import type { AppContext } from '../app/context'
 
@@ -55,7 +55,8 @@ export function readAnswer<T>(
   // The request client fails on what is not an envelope (an error page is a failed connection,
   // with its toast); nothing is left here to tell the driver.
   if (!isApiResponse(body)) return false
-  const code = Number(body.code)
+  // Not Number(): a code that is an object with its own valueOf would throw.
+  const code = num(body.code, NaN)
   const msg = typeof body.msg === 'string' ? body.msg : ''
   if (code === 1) {
     if (opts.successToast && msg) ctx.ui.toast(msg, toastOpts(opts))

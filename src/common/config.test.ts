@@ -30,3 +30,21 @@ describe('createConfig', () => {
     expect(createConfig({ VITE_BASE_URL: 'https://api.korvel.cn' }, '').demoPosition).toBe(false)
   })
 })
+
+describe('chat addresses', () => {
+  it('default to the demo backend: its /api/ for uploads and its root for pictures', () => {
+    const c = createConfig({}, 'http://127.0.0.1:8080')
+    expect([c.chatFileUrl, c.chatImageUrl]).toEqual(['http://127.0.0.1:8080/api/', 'http://127.0.0.1:8080/'])
+  })
+
+  it.each([
+    [{ VITE_CHAT_FILE_URL: 'https://im.korvel.cn/api' }, 'https://im.korvel.cn/api/', null],
+    [{ VITE_CHAT_FILE_URL: 'https://im.korvel.cn/upload/' }, null, /\/api\//],
+    [{ VITE_CHAT_FILE_URL: 'http://im.korvel.cn/api/' }, null, /https/],
+    [{ VITE_CHAT_IMAGE_URL: 'http://img.korvel.cn/' }, null, /https/],
+  ])('%j gives %s', (settings, chatFileUrl, error) => {
+    const make = () => createConfig({ VITE_BASE_URL: 'https://api.korvel.cn', ...settings }, '')
+    if (error) expect(make).toThrow(error)
+    else expect(make().chatFileUrl).toBe(chatFileUrl)
+  })
+})

@@ -17,6 +17,10 @@ export interface AppConfig {
   readonly appid: string
   /** Demo builds: take the driver's position from the demo backend instead of the browser. */
   readonly demoPosition: boolean
+  /** The chat file service, ending in "/api/": picture uploads go to it + "dj/driver/uploadMsgFile". */
+  readonly chatFileUrl: string
+  /** Where the passenger's chat pictures are served: this + the message's path. */
+  readonly chatImageUrl: string
 }
 
 export interface ConfigSettings {
@@ -27,6 +31,8 @@ export interface ConfigSettings {
   VITE_AMAP_KEY?: string
   VITE_APP_ID?: string
   VITE_DEMO_POSITION?: string
+  VITE_CHAT_FILE_URL?: string
+  VITE_CHAT_IMAGE_URL?: string
 }
 
 export const DEMO_WEB_KEY = '6d656d6f6b6579666f726b6f7276656c'
@@ -41,6 +47,9 @@ export function assertSecure(url: string, what: string): void {
     throw new Error(`${what} must use https/wss for host ${u.hostname}: ${url}`)
   }
 }
+
+// Both chat addresses are bases that a path is appended to.
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
 
 export function createConfig(settings: ConfigSettings, origin: string): AppConfig {
   const baseUrl = (settings.VITE_BASE_URL || origin).replace(/\/+$/, '')
@@ -57,9 +66,15 @@ export function createConfig(settings: ConfigSettings, origin: string): AppConfi
     demoPosition: settings.VITE_DEMO_POSITION
       ? settings.VITE_DEMO_POSITION === 'true'
       : !settings.VITE_BASE_URL,
+    chatFileUrl: withSlash(settings.VITE_CHAT_FILE_URL || baseUrl + '/api/'),
+    chatImageUrl: withSlash(settings.VITE_CHAT_IMAGE_URL || baseUrl + '/'),
   }
   assertSecure(config.baseUrl, 'baseUrl')
   assertSecure(config.ws, 'ws')
   assertSecure(config.mapWebUrl, 'map web services')
+  assertSecure(config.chatFileUrl, 'chat file service')
+  assertSecure(config.chatImageUrl, 'chat pictures')
+  if (!config.chatFileUrl.endsWith('/api/'))
+    throw new Error(`chat file service must end in /api/: ${config.chatFileUrl}`)
   return config
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { NearDriver } from '../common/api/home'
@@ -136,4 +137,63 @@ describe('nearby drivers screen', () => {
       if (how !== 'onHide' && how !== 'background') expect(t.nav.top?.route).toBe('pages/index/index')
     },
   )
+})
+
+describe('what the backend may send instead', () => {
+  it('a number or an object as a name shows as text or nothing, and does not stop the markers', () => {
+    const m = nearbyMarkers([
+      { real_name: 7, lat: 26.65, lon: 106.63, work_status: 1 },
+      null,
+      { real_name: { first: '张' }, lat: 26.65, lon: 106.63, work_status: 0 },
+    ])
+    expect(m.map((x) => [x.id, x.title, x.callout?.content])).toEqual([
+      ['uuid0', '7', '7'],
+      ['uuid1', '', ''],
+      ['uuid2', '', ''],
+    ])
+  })
+
+  it('fuzzed answers never throw, and every marker has text for its title and label', async () => {
+    const value = fc.oneof(fc.anything(), fc.constantFrom(null, 7, '', {}, [], NaN, { valueOf: 1 }, '26.65'))
+    const driver = fc.record(
+      { real_name: value, lat: value, lon: value, work_status: value },
+      { requiredKeys: [] },
+    )
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          code: fc.oneof(fc.constant(1), value),
+          data: fc.oneof(value, fc.array(fc.oneof(driver, value))),
+        }),
+        async (answer) => {
+          const { s } = nearby(() => answer)
+          const v = fakeView()
+          s.onLoad()
+          s.onMapReady(v.view)
+          await settle()
+          for (const list of v.markers)
+            for (const x of list)
+              expect([typeof x.title, typeof x.callout?.content]).toEqual(['string', 'string'])
+          s.onUnload()
+        },
+      ),
+      { numRuns: 80 },
+    )
+  })
+
+  it.each([
+    [{}, []],
+    [{ longitude: '', latitude: '' }, []],
+    [{ longitude: 0, latitude: 0 }, []],
+    [{ longitude: '106.63', latitude: '26.65' }, ['moveTo:106.63,26.65']],
+  ])('stored position %j: the map centre moves %j', (store, moves) => {
+    const t = testContext({
+      backend: { '/api/dj/driver/getNearDriver': () => ok([]) },
+      store: { token: 'tk', ...store },
+    })
+    const s = maps(t.screen('components/maps'))
+    const v = fakeView()
+    s.onMapReady(v.view)
+    expect(v.calls.filter((c) => c.startsWith('moveTo'))).toEqual(moves)
+  })
 })

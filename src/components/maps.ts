@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../app/context'
-import type { NearDriver } from '../common/api/home'
-import { num } from '../common/money'
+import { list, num, record, text } from '../common/coerce'
 import { TransportError } from '../common/request'
 import type { MapMarker, MapViewHandle } from '../services/map'
+import { storedPosition } from '../state/position'
 import { storedText } from '../state/store'
 
 export const NEARBY_RELOAD_MS = 10000
@@ -19,18 +19,18 @@ export const DRIVER_MARKER_ICON =
   )
 
 /** One marker per nearby driver, in the answer's order; ids count from "uuid0" each time. */
-export function nearbyMarkers(drivers: NearDriver[]): MapMarker[] {
-  return drivers.map((d, i) => ({
+export function nearbyMarkers(drivers: unknown[]): MapMarker[] {
+  return drivers.map(record).map((d, i) => ({
     id: 'uuid' + i,
     lat: num(d.lat),
     lng: num(d.lon),
-    title: d.real_name,
+    title: text(d.real_name),
     icon: DRIVER_MARKER_ICON,
     iconWidth: 90,
     iconHeight: 117,
     anchor: 'center',
     callout: {
-      content: d.real_name,
+      content: text(d.real_name),
       textAlign: 'center',
       bgColor: num(d.work_status) === 1 ? ON_DUTY_COLOR : OFF_DUTY_COLOR,
       display: 'ALWAYS',
@@ -80,8 +80,9 @@ export function maps(ctx: ScreenContext) {
         url: '/api/dj/driver/getNearDriver',
         data: { lon: storedText(ctx.store, 'longitude'), lat: storedText(ctx.store, 'latitude') },
       })
-      if (stopped || Number(body?.code) !== 1) return
-      place(nearbyMarkers(Array.isArray(body.data) ? body.data : []))
+      const answer = record(body)
+      if (stopped || num(answer.code) !== 1) return
+      place(nearbyMarkers(list(answer.data)))
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
     }
@@ -95,7 +96,9 @@ export function maps(ctx: ScreenContext) {
   /** The map view is built: centre on the stored position and show the driver's own. */
   function onMapReady(handle: MapViewHandle) {
     view = handle
-    handle.moveTo({ lng: num(ctx.store.get('longitude')), lat: num(ctx.store.get('latitude')) })
+    // Without a stored position the view keeps its own centre rather than 0°, 0°.
+    const at = storedPosition(ctx.store)
+    if (at) handle.moveTo({ lng: at.lon, lat: at.lat })
     handle.showMyLocation({ show: true, updatuingMapCenter: false })
     handle.showMyLocationBtn(true)
     handle.zoomTo({ zoomLevel: 14 })

@@ -33,6 +33,8 @@ export interface StoreKeys {
   pages: number | ''
   pages_detail: number | ''
   myNowAllMoney: string
+  /** Builds the app already restarted onto, so an update reloads once, never in a loop. */
+  restartedOntoBuilds: string[]
 }
 
 export type StoreKey = keyof StoreKeys
@@ -52,6 +54,10 @@ function asNumber(v: unknown): number | '' {
 
 function asRecord(v: unknown): Rec | '' {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : ''
+}
+
+function asTextList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
 }
 
 function asBoolean(v: unknown): boolean {
@@ -84,4 +90,5 @@ export const keyParsers: { [K in StoreKey]: (raw: unknown) => StoreKeys[K] } = {
   pages: asNumber,
   pages_detail: asNumber,
   myNowAllMoney: asText,
+  restartedOntoBuilds: asTextList,
 }

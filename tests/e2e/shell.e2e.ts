@@ -32,4 +32,82 @@ describe('the shell in a phone browser', () => {
     expect(csp).toContain("script-src 'self'")
     expect(csp).not.toContain('unsafe-eval')
   })
+
+  it('a loading mask leaves the title bar and [data-above-mask] live, and stays with its screen', async () => {
+    app = await startApp({ token: true })
+    const { page } = app
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    const titled = '[data-route="pages/security/center"]'
+    // A screen whose request is still out: its loading began while it was on top.
+    await page.evaluate(() => {
+      const korvel = (window as unknown as { __korvel: { nav: { open(r: string): void } } }).__korvel
+      korvel.nav.open('pages/security/center')
+    })
+    await page.locator(titled).waitFor()
+    await page.evaluate((sel) => {
+      const body = document.querySelector(`${sel} .screen-body`)!
+      for (const [id, above] of [
+        ['plain', false],
+        ['call110', true],
+      ] as const) {
+        const b = document.createElement('button')
+        b.id = id
+        b.textContent = id
+        b.style.cssText =
+          'position:absolute;left:20px;width:160px;height:48px;z-index:5;top:' + (above ? 200 : 120) + 'px'
+        if (above) b.setAttribute('data-above-mask', '')
+        body.appendChild(b)
+      }
+      ;(window as unknown as { __korvel: { ui: { loading(t: string): void } } }).__korvel.ui.loading('加载中')
+    }, titled)
+    await page.getByRole('status').filter({ hasText: '加载中' }).waitFor()
+    // The screen's slide-in and the last toast's fade settle before the picture.
+    await page.waitForTimeout(500)
+    await app.screenshot('shell-loading-mask')
+
+    // What a tap at each button's middle lands on.
+    const hit = (id: string) =>
+      page.evaluate((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect()
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.id ?? ''
+      }, id)
+    expect(await hit('plain')).not.toBe('plain')
+    expect(await hit('call110')).toBe('call110')
+
+    await page.locator(`${titled} button[aria-label="返回"]`).click({ timeout: 3000 })
+    await page.locator(titled).waitFor({ state: 'detached' })
+    // The home screen below takes no mask from the screen that left.
+    await page.getByRole('status').filter({ hasText: '加载中' }).waitFor({ state: 'detached', timeout: 3000 })
+    expect(await page.locator('[data-route="pages/index/index"] .screen-body--masked').count()).toBe(0)
+    await app.screenshot('shell-after-back-under-mask')
+  })
+
+  it('two dialogs at once take turns in the browser, and both answers arrive', async () => {
+    app = await startApp({ token: true })
+    const { page } = app
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    await page.evaluate(() => {
+      type Ui = { modal(o: { title?: string; content: string }): Promise<boolean> }
+      const w = window as unknown as { __korvel: { ui: Ui }; answers: unknown[] }
+      w.answers = []
+      void w.__korvel.ui.modal({ title: '提示', content: 'first' }).then((a) => w.answers.push(['first', a]))
+      void w.__korvel.ui
+        .modal({ title: '提示', content: 'second' })
+        .then((a) => w.answers.push(['second', a]))
+    })
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.filter({ hasText: 'first' }).waitFor()
+    await page.waitForTimeout(400)
+    await app.screenshot('shell-dialog-first')
+    expect(await dialog.count()).toBe(1)
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.filter({ hasText: 'second' }).waitFor()
+    await dialog.locator('.van-dialog__cancel').click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { answers: unknown[] }).answers))
+      .toEqual([
+        ['first', true],
+        ['second', false],
+      ])
+  })
 })

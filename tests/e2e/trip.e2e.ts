@@ -110,7 +110,8 @@ describe('a whole trip', () => {
     await trip.getByRole('button', { name: '开启等待时间' }).waitFor()
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('korvel:savedTime') ?? 'null'))
     expect(saved).toMatchObject({ hld_num: false, order_id: String(order_id) })
-    const waited = Number(saved.wait_timer)
+    // The saved clock keeps the fraction of a second; the settlement sends whole seconds.
+    const waited = Math.floor(Number(saved.wait_timer))
     expect(waited).toBeGreaterThanOrEqual(4)
 
     // Cash

@@ -3,6 +3,8 @@
 // their types from here. One file per area of the backend.
 
 import type { AuthApi } from './auth'
+import type { CentreApi } from './centre'
+import type { ChatApi } from './chat'
 import type { CoreApi } from './core'
 import type { HomeApi } from './home'
 import type { JoinApi } from './join'
@@ -27,7 +29,8 @@ export type Fields = Record<string, string | number | boolean | null | undefined
 /** A number the backend may send as text ("12.30"). */
 export type Num = number | string
 
-export interface Api extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, SettingsApi {}
+export interface Api
+  extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, CentreApi, ChatApi, SettingsApi {}
 
 export type ApiPath = keyof Api
 export type ApiReq<P extends ApiPath> = Api[P]['req']

@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { TransportError } from '../../common/request'
 import { ok, refuse } from '../../testing/fakeBackend'
 import { LINKMAN_TEXT, PLUGIN_MISSING_TEXT, QUIT_TEXT, RANGE_EMPTY_TEXT, RANGE_SET_TEXT } from './index'
 import { homeScreen, opened, profile, settle, summary } from './testHome'
@@ -245,5 +247,218 @@ describe('back key', () => {
     expect(t.quits).toBe(1)
     expect(t.store.get('quit_logout')).toBe('')
     expect(t.nav.stack).toHaveLength(1)
+  })
+})
+
+describe('unread notices', () => {
+  it.each([
+    [[0, '0', 0], 3],
+    [[null, '', undefined, 'x', -1, {}], 0],
+    [[1, 2, '1', 0], 1],
+  ])('if_show values %j count %i unread', async (values, unread) => {
+    const notices = values.map((if_show, id) => ({ id, title: 't', create_time: '', message: '', if_show }))
+    const { s } = await opened({
+      backend: { '/api/dj/driver/getNotice': () => ok({ total: notices.length, data: notices as never }) },
+    })
+    expect(s.state.unread).toBe(unread)
+  })
+})
+
+describe('the range the home list shows', () => {
+  it('is the confirmed one: a value dragged and closed does not show, a confirmed one does', async () => {
+    const { s } = await opened({ store: { driver_info: profile() } })
+    expect(s.state.listen_order_range).toBe(3)
+    s.openRange()
+    s.setRange(8)
+    s.closeRange()
+    expect([s.state.range, s.state.listen_order_range]).toEqual([8, 3])
+    s.openRange()
+    s.setRange(5)
+    await s.confirmRange()
+    expect(s.state.listen_order_range).toBe(5)
+  })
+
+  it('a refused range leaves the shown one as it was', async () => {
+    const { s } = await opened({
+      backend: { '/api/dj/driver/setListenOrderRange': () => refuse('超出范围') },
+    })
+    s.setRange(2)
+    await s.confirmRange()
+    expect(s.state.listen_order_range).toBe(3)
+  })
+})
+
+describe('figures that did not come', () => {
+  it.each([
+    ['no connection', () => 'network-error' as const],
+    ['a refusal', () => refuse('系统繁忙')],
+  ])('after %s the panel offers a retry, which loads them', async (_, first) => {
+    const { t, s } = await opened({ backend: { '/api/dj/driver/getHomeInfo': first } })
+    expect([s.state.summary, s.state.summaryFailed]).toEqual([null, true])
+    t.backend.on('/api/dj/driver/getHomeInfo', () => ok(summary()))
+    s.retry()
+    await settle()
+    expect(s.state.summaryFailed).toBe(false)
+    expect(s.state.summary).toMatchObject({ order_amount: '128.50', work_status: 0 })
+  })
+
+  it('the next showing asks again by itself', async () => {
+    const { t, s } = await opened({ backend: { '/api/dj/driver/getHomeInfo': () => 'network-error' } })
+    t.backend.on('/api/dj/driver/getHomeInfo', () => ok(summary({ work_status: 1 })))
+    s.onShow()
+    await settle()
+    expect([s.listening.value, s.state.summaryFailed]).toEqual([true, false])
+  })
+
+  it('a later failure keeps the last figures and offers no retry', async () => {
+    const { t, s } = await opened()
+    t.backend.on('/api/dj/driver/getHomeInfo', () => 'network-error')
+    s.onShow()
+    await settle()
+    expect([s.state.summary?.order_amount, s.state.summaryFailed]).toEqual(['128.50', false])
+  })
+})
+
+describe('returned to by a trip', () => {
+  it('starts clean and asks again for what a first opening loads', async () => {
+    const { t, s } = await opened()
+    t.bus.emit('listenOrder', {
+      event: 'listenOrderCallback',
+      data: { data: { id: 42, status: 304, order_dj: { start_location: '贵阳北站' } } },
+    })
+    s.openRange()
+    s.setRange(9)
+    s.openMenu()
+    t.backend.on('/api/dj/driver/getNotice', () =>
+      ok({ total: 1, data: [{ id: 1, title: 't', create_time: '', message: '', if_show: 0 }] }),
+    )
+    s.onRenew()
+    expect([s.offer.offerShow, s.offer.offer, s.offer.offerId]).toEqual([false, null, null])
+    expect([s.state.rangeShow, s.state.menuShow, s.state.range, s.state.summary]).toEqual([
+      false,
+      false,
+      1,
+      null,
+    ])
+    s.onShow()
+    await settle()
+    expect(t.backend.to('/api/dj/driver/getContactUs')).toHaveLength(2)
+    expect(t.backend.to('/api/dj/driver/getNotice')).toHaveLength(2)
+    expect(s.state.unread).toBe(1)
+    expect(s.state.summary).toMatchObject({ order_amount: '128.50' })
+  })
+})
+
+describe('duty switch without an answer', () => {
+  it.each([
+    ['a network error', () => 'network-error' as const],
+    [
+      'a transport failure',
+      () => {
+        throw new TransportError('/api/dj/driver/changeWorkStatus', 'not an envelope')
+      },
+    ],
+  ])("with %s shows only the client's toast, and the switch can be tapped again", async (_, handler) => {
+    const { t, s } = await opened({ backend: { '/api/dj/driver/changeWorkStatus': handler } })
+    await s.switchWork()
+    await settle()
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
+    expect([t.phone.sounds, s.state.switching, s.listening.value]).toEqual([[], false, false])
+    await s.switchWork()
+    expect(t.backend.to('/api/dj/driver/changeWorkStatus')).toHaveLength(2)
+  })
+
+  it('a second tap while the first is on its way sends nothing; after the answer it sends again', async () => {
+    let release = () => undefined as void
+    const { t, s } = await opened({
+      backend: {
+        '/api/dj/driver/changeWorkStatus': () =>
+          new Promise((resolve) => (release = () => resolve(ok(null)))),
+      },
+    })
+    const first = s.switchWork()
+    await settle()
+    await s.switchWork()
+    expect(t.backend.to('/api/dj/driver/changeWorkStatus')).toHaveLength(1)
+    release()
+    await first
+    await settle()
+    t.backend.on('/api/dj/driver/changeWorkStatus', () => ok(null))
+    await s.switchWork()
+    expect(t.backend.to('/api/dj/driver/changeWorkStatus')).toHaveLength(2)
+  })
+})
+
+describe('answers of the wrong shape', () => {
+  const value = fc.oneof(
+    fc.anything(),
+    fc.constantFrom(
+      null,
+      '',
+      0,
+      1,
+      304,
+      '304',
+      -1,
+      NaN,
+      [],
+      {},
+      [null],
+      'x',
+      '12.5',
+      { valueOf: 1 },
+      { toString: 'x' },
+    ),
+  )
+  const anyRecord = (keys: string[]) =>
+    fc.oneof(value, fc.record(Object.fromEntries(keys.map((k) => [k, value])), { requiredKeys: [] }))
+  const answer = (data: fc.Arbitrary<unknown>) =>
+    fc.oneof(
+      { weight: 3, arbitrary: fc.record({ code: fc.constantFrom(1, '1'), msg: value, data }) },
+      fc.record({ code: value, msg: value, data }),
+    )
+  const listOf = (keys: string[]) =>
+    anyRecord(['total']).chain(() =>
+      fc.record({ data: fc.oneof(value, fc.array(anyRecord(keys), { maxLength: 3 })) }),
+    )
+
+  it('never throw; what the screen shows is text or a number', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        answer(anyRecord(['order_amount', 'order_num', 'work_status', 'order_id'])),
+        answer(anyRecord(['avatar', 'real_name', 'match_distance', 'listen_order_range', 'is_link_man'])),
+        answer(anyRecord(['service_phone'])),
+        answer(listOf(['if_show'])),
+        answer(listOf(['status'])),
+        async (home, driver, contact, notices, orders) => {
+          const { s } = await opened({
+            backend: {
+              '/api/dj/driver/getHomeInfo': () => home as never,
+              '/api/dj/driver/getDriverInfo': () => driver as never,
+              '/api/dj/driver/getContactUs': () => contact as never,
+              '/api/dj/driver/getNotice': () => notices as never,
+              '/api/dj/driver/getOrderList': () => orders as never,
+            },
+          })
+          await vi.advanceTimersByTimeAsync(10)
+          const st = s.state
+          for (const v of [st.avatar, st.real_name, st.service_phone, st.summary?.order_amount ?? ''])
+            expect(typeof v).toBe('string')
+          for (const v of [
+            st.match_distance,
+            st.range,
+            st.listen_order_range,
+            st.unread,
+            st.summary?.order_num ?? 0,
+          ])
+            expect(Number.isFinite(v)).toBe(true)
+          void s.listening.value
+          void s.orderInProgress.value
+          await s.switchWork()
+          s.openGoingOrder()
+        },
+      ),
+      { numRuns: 60 },
+    )
   })
 })

@@ -2,12 +2,11 @@ import { computed, reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
-import type { DriverProfile, HomeSummary } from '../../common/api/home'
-import { num } from '../../common/money'
-import { ignoreTransport } from '../../common/request'
+import { list, num, record, text } from '../../common/coerce'
+import { ignoreTransport, TransportError } from '../../common/request'
 import { createGpsCheck } from '../../location'
 import { storedText } from '../../state/store'
-import { offerHandling } from './offers'
+import { offerHandling, orderId } from './offers'
 
 export const QUIT_TEXT = '再按一次退出应用'
 export const PLUGIN_MISSING_TEXT = '插件未加载'
@@ -21,16 +20,41 @@ const WALLET = 'pages/personal/wallet/wallet'
 const ORDERS = 'pages/personal/order/order'
 const MESSAGES = 'pages/personal/message/message'
 
-export function index(ctx: ScreenContext) {
-  const state = reactive({
+/** Today's figures as the screen shows them, read from whatever the backend sent. */
+export interface Summary {
+  order_amount: string
+  order_num: number
+  /** 0 = not listening; any other value = listening. */
+  work_status: number
+  /** 0 = no order in progress. */
+  order_id: number | string
+}
+
+export function readSummary(data: unknown): Summary {
+  const d = record(data)
+  const id = orderId(d.order_id)
+  return {
+    order_amount: text(d.order_amount, '0'),
+    order_num: num(d.order_num),
+    work_status: num(d.work_status),
+    order_id: id !== null && num(id) > 0 ? id : 0,
+  }
+}
+
+function freshState() {
+  return {
     /** null until the first answer: neither the duty panel nor the banner shows. */
-    summary: null as HomeSummary | null,
+    summary: null as Summary | null,
+    /** The figures could not be had; the panel's place offers a retry. */
+    summaryFailed: false,
     avatar: '',
     real_name: '',
     /** The largest range the driver may choose (km). */
     match_distance: 20,
     /** The range value of the pop-up (km). */
     range: 1,
+    /** The range the backend holds, as the home list shows it (km). */
+    listen_order_range: 1,
     is_link_man: '' as unknown,
     service_phone: '',
     address: '',
@@ -42,7 +66,11 @@ export function index(ctx: ScreenContext) {
     /** Set when a newer version is known; the update dialog reads it. */
     updateShow: false,
     switching: false,
-  })
+  }
+}
+
+export function index(ctx: ScreenContext) {
+  const state = reactive(freshState())
 
   const offers = offerHandling(ctx, { refreshPending: () => void loadPending().catch(ignoreTransport) })
   const gpsCheck = createGpsCheck(ctx)
@@ -51,45 +79,52 @@ export function index(ctx: ScreenContext) {
   const orderInProgress = computed(() => state.summary !== null && num(state.summary.order_id) > 0)
 
   async function loadSummary() {
-    const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getHomeInfo', method: 'POST' })
-    // The figures' own expiry goes to the start-up screen without a toast; refusals stay 1000 ms.
-    const code = Number(body?.code)
-    const msg = typeof body?.msg === 'string' ? body.msg : ''
-    if (readAnswer(ctx, body, { expiredToast: false, refusalToast: false, lowBalancePrompt: false })) {
-      state.summary = body.data ?? {}
-    } else if (code !== -100 && msg) {
-      ctx.ui.toast(msg, { duration: 1000 })
+    try {
+      const { data: body } = await ctx.request.myRequest({
+        url: '/api/dj/driver/getHomeInfo',
+        method: 'POST',
+      })
+      // The figures' own expiry goes to the start-up screen without a toast; refusals stay 1000 ms.
+      if (readAnswer(ctx, body, { expiredToast: false, lowBalancePrompt: false, toastDuration: 1000 })) {
+        state.summary = readSummary(body.data)
+        state.summaryFailed = false
+      } else {
+        state.summaryFailed = state.summary === null
+      }
+    } catch (e) {
+      if (e instanceof TransportError) state.summaryFailed = state.summary === null
+      throw e
     }
   }
 
   async function loadProfile() {
     const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getDriverInfo' })
-    if (Number(body?.code) !== 1 || !body.data) return
-    const p: DriverProfile = body.data
-    state.avatar = typeof p.avatar === 'string' ? p.avatar : ''
-    state.real_name = typeof p.real_name === 'string' ? p.real_name : ''
+    if (num(record(body).code) !== 1) return
+    const p = record(body.data)
+    state.avatar = text(p.avatar)
+    state.real_name = text(p.real_name)
     state.match_distance = num(p.match_distance, state.match_distance)
-    state.range = num(p.listen_order_range, state.range)
+    state.listen_order_range = num(p.listen_order_range, state.listen_order_range)
+    state.range = state.listen_order_range
     state.is_link_man = p.is_link_man
   }
 
   async function loadPending() {
     const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getOrderList', method: 'POST' })
-    if (Number(body?.code) !== 1) return
-    const first = Array.isArray(body.data?.data) ? body.data.data[0] : undefined
+    if (num(record(body).code) !== 1) return
+    const first = list(record(body.data).data)[0]
     state.pending = first !== undefined && num(first.status) === 304
   }
 
   async function loadContact() {
     const body = await ctx.request.get('/api/dj/driver/getContactUs')
-    if (Number(body?.code) === 1 && body.data) state.service_phone = String(body.data.service_phone ?? '')
+    if (num(record(body).code) === 1) state.service_phone = text(record(body.data).service_phone)
   }
 
   async function loadNotices() {
     const body = await ctx.request.get('/api/dj/driver/getNotice', { page: 1 })
-    if (Number(body?.code) !== 1) return
-    const list = Array.isArray(body.data?.data) ? body.data.data : []
-    state.unread = list.filter((n) => !(num(n?.if_show) > 0)).length
+    if (num(record(body).code) !== 1) return
+    state.unread = list(record(body.data).data).filter((n) => num(n.if_show, NaN) === 0).length
   }
 
   function quiet(p: Promise<unknown>) {
@@ -101,16 +136,36 @@ export function index(ctx: ScreenContext) {
   let stopFollowing: (() => void) | null = null
 
   function onLoad() {
-    quiet(loadContact())
     ctx.phone.keepScreenOn()
-    state.address = storedText(ctx.store, 'locationInformation')
+    firstLoads()
     stopFollowing = ctx.store.watch('locationInformation', () => {
       state.address = storedText(ctx.store, 'locationInformation')
     })
     const ball = ctx.device.floatBall
     if (ball) ball.configFloatBall({ debug: false, backToMainPage: true, appid: ctx.config.appid })
     else ctx.ui.toast(PLUGIN_MISSING_TEXT, { duration: 2000 })
+  }
+
+  /** What every new home screen asks for once. */
+  function firstLoads() {
+    quiet(loadContact())
+    state.address = storedText(ctx.store, 'locationInformation')
     quiet(loadNotices())
+  }
+
+  /** A trip returned to this screen as to a new one: nothing of the last stay is kept. */
+  function onRenew() {
+    Object.assign(state, freshState())
+    offers.reset()
+    ctx.timers.stop('resubscribe')
+    firstLoads()
+  }
+
+  /** The retry offered where the duty panel would be. */
+  function retry() {
+    state.summaryFailed = false
+    quiet(loadSummary())
+    quiet(loadProfile())
   }
 
   function onShow() {
@@ -192,7 +247,8 @@ export function index(ctx: ScreenContext) {
         method: 'POST',
         data: { range: value },
       })
-      if (Number(body?.code) !== 1) return
+      if (num(record(body).code) !== 1) return
+      state.listen_order_range = value
       ctx.store.patch('driver_info', 'listen_order_range', value)
       ctx.ui.toast(RANGE_SET_TEXT, { duration: 1000 })
     } catch (e) {
@@ -207,7 +263,9 @@ export function index(ctx: ScreenContext) {
     orderInProgress,
     onLoad,
     onShow,
+    onRenew,
     onBack,
+    retry,
     onUnload() {
       offers.stop()
       stopFollowing?.()
@@ -237,3 +295,6 @@ export function index(ctx: ScreenContext) {
       ctx.nav.open('pages/goingOrder/goingOrder', { order_id: state.summary?.order_id, from_page: 97 }),
   }
 }
+
+/** The bound screen as its view and the view's parts see it. */
+export type HomeScreen = ReturnType<typeof index> & { ctx: ScreenContext }

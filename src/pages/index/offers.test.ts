@@ -1,8 +1,10 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { TransportError } from '../../common/request'
 import type { RealtimeChannel } from '../../realtime'
-import { refuse } from '../../testing/fakeBackend'
-import { PASSENGER_ASKS_TEXT, TRIP_ROUTE } from './offers'
+import { ok, refuse } from '../../testing/fakeBackend'
+import { OFFER_EVENTS, PASSENGER_ASKS_TEXT, TRIP_ROUTE } from './offers'
 import { homeScreen, opened, settle } from './testHome'
 
 beforeEach(() => vi.useFakeTimers())
@@ -247,5 +249,156 @@ describe('a customer asks for this driver', () => {
     await settle()
     expect(frames).toEqual([])
     expect(t.nav.top?.route).toBe('pages/index/index')
+  })
+})
+
+describe('an offer settled elsewhere', () => {
+  it.each([
+    [301, 42],
+    [998, 42],
+    ['998', '42'],
+  ])('a %j for the order in hand (id %j) closes its pop-up and forgets it', async (status, id) => {
+    const { t, s } = await opened()
+    t.bus.emit('listenOrder', push(304, 42))
+    t.bus.emit('listenOrder', push(status, id))
+    expect(s.offer.offerShow).toBe(false)
+    await s.transfer()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus')).toHaveLength(0)
+  })
+
+  it.each([301, 998])(
+    'a %j for an offer waiting from the background: it does not show on return',
+    async (status) => {
+      const { t, s } = await opened()
+      t.appState.set_isBack(true)
+      t.bus.emit('listenOrder', push(304, 42))
+      t.bus.emit('listenOrder', push(status, 42))
+      t.appState.set_isBack(false)
+      expect(s.offer.offerShow).toBe(false)
+    },
+  )
+
+  it('a 998 for another order leaves the offer in hand', async () => {
+    const { t, s } = await opened()
+    t.bus.emit('listenOrder', push(304, 42))
+    t.bus.emit('listenOrder', push(998, 41))
+    expect([s.offer.offerShow, s.offer.offerId]).toEqual([true, 42])
+  })
+})
+
+describe('answers one after another', () => {
+  function held() {
+    const releases: (() => void)[] = []
+    const handler = () =>
+      new Promise<ReturnType<typeof ok>>((resolve) => releases.push(() => resolve(ok(null, '接单成功'))))
+    return { handler, release: () => releases.shift()?.() }
+  }
+
+  it('an acceptance from the web page while another answer is out is sent after it', async () => {
+    const gate = held()
+    const { t, s } = await opened({ backend: { '/api/dj/driver/updateOrderStatus': gate.handler } })
+    t.bus.emit('listenOrder', push(304, 42))
+    const grabbing = s.grab()
+    await settle()
+    t.bus.emit('web_new_order', { order_id: 43 })
+    await settle()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus')).toHaveLength(1)
+    gate.release()
+    await grabbing
+    await settle()
+    gate.release()
+    await settle()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus').map((r) => r.fields)).toEqual([
+      { order_id: 42, status: 301 },
+      { order_id: 43, status: 301 },
+    ])
+  })
+
+  it('a second tap on "抢单" while the first is out sends nothing more', async () => {
+    const gate = held()
+    const { t, s } = await opened({ backend: { '/api/dj/driver/updateOrderStatus': gate.handler } })
+    t.bus.emit('listenOrder', push(304, 42))
+    void s.grab()
+    expect(await s.grab()).toBe(false)
+    gate.release()
+    await settle()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus')).toHaveLength(1)
+  })
+})
+
+describe('no answer from the backend', () => {
+  it.each([
+    ['a network error', () => 'network-error' as const],
+    [
+      'a transport failure',
+      () => {
+        throw new TransportError('/api/dj/driver/updateOrderStatus', 'not an envelope')
+      },
+    ],
+  ])('with %s "抢单" keeps the pop-up open for another try', async (_, handler) => {
+    const { t, s } = await opened({ backend: { '/api/dj/driver/updateOrderStatus': handler } })
+    t.bus.emit('listenOrder', push(304, 42))
+    expect(await s.grab()).toBe(false)
+    expect(s.offer.offerShow).toBe(true)
+    expect(s.offer.answering).toBe(false)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
+  })
+})
+
+describe('frames of the wrong shape', () => {
+  // Mostly the values that steer the handling, so that the deep fields are reached.
+  const field = fc.oneof(
+    fc.anything(),
+    fc.constantFrom(301, 304, 998, '304', null, [], {}, 'x', NaN, 42, '42', 7, { valueOf: 1 }),
+  )
+  const status = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(304, '304', 301, 998) }, field)
+  const frame = fc.record(
+    {
+      event: fc.oneof(
+        { weight: 4, arbitrary: fc.constantFrom('listenOrderCallback', 'listenUserMobile') },
+        fc.anything(),
+      ),
+      data: fc.oneof(
+        fc.anything(),
+        fc.record({
+          data: fc.oneof(
+            fc.anything(),
+            fc.record({
+              id: field,
+              status,
+              order_dj: fc.oneof(
+                fc.anything(),
+                fc.record({ passenger_mobile: field, start_location: field, end_location: field }),
+              ),
+            }),
+          ),
+          mobile: field,
+          uid: field,
+        }),
+      ),
+    },
+    { requiredKeys: [] },
+  )
+
+  it('never throw, and whatever shows in the pop-up is text', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.constantFrom('listenOrder', ...OFFER_EVENTS), frame), { maxLength: 6 }),
+        async (pushes) => {
+          const { t, s } = await opened()
+          t.ui.modalAnswer = false
+          for (const [name, payload] of pushes) t.bus.emit(name, payload)
+          t.bus.emit('web_new_order', pushes[0]?.[1])
+          await settle()
+          const o = s.offer.offer
+          if (o)
+            for (const k of ['passenger_mobile', 'start_location', 'end_location'])
+              expect(typeof o[k]).toBe('string')
+          await s.grab()
+          await s.transfer()
+        },
+      ),
+      { numRuns: 60 },
+    )
   })
 })

@@ -1,9 +1,9 @@
 import { reactive, watch } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
-import { loginExpired } from '../../common/answer'
+import { readAnswer } from '../../common/answer'
 import type { Num } from '../../common/api'
-import { num } from '../../common/money'
+import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
 
 // What the home screen does with the backend's pushes about orders: offers (pop-up in
@@ -16,20 +16,35 @@ export const PASSENGER_ASKS_TEXT = '用户指定您为其代驾是否同意下�
 /** The offer as the pop-up and the web order page show it. */
 export interface OfferRecord {
   order_id: Num
-  passenger_mobile?: string
-  start_location?: string
-  end_location?: string
+  passenger_mobile: string
+  start_location: string
+  end_location: string
   [field: string]: unknown
 }
 
-interface OrderMessage {
-  event?: unknown
-  data?: { data?: { id?: Num; status?: Num; order_dj?: Record<string, unknown> } }
+/** An order id as the backend sends it (a number or its text); anything else is none. */
+export function orderId(value: unknown): Num | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string') return value.trim() === '' ? null : value
+  return null
 }
 
-interface UserMobileMessage {
-  event?: unknown
-  data?: { mobile?: unknown; uid?: unknown }
+/** Ids compare by value: 42 and "42" are the same order. */
+export function sameOrder(a: Num | null, b: Num | null): boolean {
+  if (a === null || b === null) return false
+  return String(a).trim() === String(b).trim() || num(a, NaN) === num(b, NaN)
+}
+
+/** The offer record of a push: the shown fields as text, the rest passed on as it came. */
+export function offerRecord(id: Num | null, dj: unknown): OfferRecord {
+  const fields = record(dj)
+  return {
+    ...fields,
+    passenger_mobile: text(fields.passenger_mobile),
+    start_location: text(fields.start_location),
+    end_location: text(fields.end_location),
+    order_id: id ?? '',
+  }
 }
 
 export const OFFER_EVENTS = [
@@ -79,8 +94,8 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
         y: 0,
       },
       {
-        title: '新订单：' + (record.start_location || ''),
-        body: [record.end_location ? '终点：' + record.end_location : '', record.passenger_mobile ?? '']
+        title: '新订单：' + record.start_location,
+        body: [record.end_location ? '终点：' + record.end_location : '', record.passenger_mobile]
           .filter(Boolean)
           .join('　'),
         onOpen: () => showOffer(record),
@@ -88,28 +103,39 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     )
   }
 
+  /** The order is settled elsewhere (confirmed, cancelled): its offer must not come back. */
+  function forgetOffer(id: Num | null) {
+    if (!sameOrder(id, state.offerId)) return
+    state.offerId = null
+    state.offer = null
+    state.offerShow = false
+    state.offerWaiting = false
+  }
+
   function onOrder(payload: unknown) {
-    const msg = payload as OrderMessage | undefined
-    if (msg?.event !== 'listenOrderCallback') return
-    const order = msg.data?.data
-    if (!order) return
+    const msg = record(payload)
+    if (msg.event !== 'listenOrderCallback') return
+    const order = record(record(msg.data).data)
+    const id = orderId(order.id)
     switch (num(order.status, NaN)) {
       case 301:
+        forgetOffer(id)
         ctx.phone.playSound('newOrder')
-        openTrip(order.id)
+        openTrip(id ?? undefined)
         break
       case 998:
+        forgetOffer(id)
         ctx.phone.playSound('cancelled')
-        openTrip(order.id)
+        openTrip(id ?? undefined)
         hooks.refreshPending()
         break
       case 304: {
         ctx.phone.vibrateLong()
-        const record: OfferRecord = { ...(order.order_dj ?? {}), order_id: order.id ?? '' }
-        state.offerId = order.id ?? null
+        const offer = offerRecord(id, order.order_dj)
+        state.offerId = id
         ctx.phone.playSound('newOrder')
-        if (ctx.appState.state.isBack) offerInBackground(record)
-        else showOffer(record)
+        if (ctx.appState.state.isBack) offerInBackground(offer)
+        else showOffer(offer)
         break
       }
       default:
@@ -117,28 +143,36 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     }
   }
 
-  async function answer(orderId: Num | null, status: 300 | 301): Promise<boolean> {
-    if (orderId === null || orderId === '' || state.answering) return false
+  /** The answer out, if any; an acceptance from the web page waits for it. */
+  let inFlight: Promise<boolean> | null = null
+
+  function answer(id: Num | null, status: 300 | 301): Promise<boolean> {
+    if (id === null || state.answering) return Promise.resolve(false)
     state.answering = true
+    const sent = send(id, status).finally(() => {
+      state.answering = false
+      inFlight = null
+    })
+    inFlight = sent
+    return sent
+  }
+
+  async function send(id: Num, status: 300 | 301): Promise<boolean> {
     try {
-      const res = await ctx.request.myRequest({
+      const { data: body } = await ctx.request.myRequest({
         url: '/api/dj/driver/updateOrderStatus',
         method: 'POST',
-        data: { order_id: orderId, status },
+        data: { order_id: id, status },
       })
-      const body = res.data
-      const msg = typeof body?.msg === 'string' ? body.msg : ''
-      if (msg) ctx.ui.toast(msg)
+      // The backend's word is shown whatever it says.
+      readAnswer(ctx, body, { successToast: true, lowBalancePrompt: false })
       state.offerShow = false
       state.offerWaiting = false
-      if (Number(body?.code) === -100) loginExpired(ctx, msg, false)
       return true
     } catch (e) {
       // No answer: the pop-up stays for another try.
       ignoreTransport(e)
       return false
-    } finally {
-      state.answering = false
     }
   }
 
@@ -157,24 +191,27 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     }
   }
 
-  function onWebOrder(payload: unknown) {
-    const id = (payload as { order_id?: Num } | undefined)?.order_id
-    if (id === undefined || id === null || id === '') return
+  async function onWebOrder(payload: unknown) {
+    const id = orderId(record(payload).order_id)
+    if (id === null) return
     // Taken from the web page: nothing waits for the driver's return any more.
     state.offerWaiting = false
-    void answer(id, 301)
+    // Another answer is out: this one follows it rather than being lost.
+    while (inFlight) await inFlight.catch(() => false)
+    await answer(id, 301)
   }
 
   function onTransferNotice(payload: unknown) {
-    if ((payload as { event?: unknown } | undefined)?.event === 'listenNoticeDriverOrder') {
+    if (record(payload).event === 'listenNoticeDriverOrder') {
       ctx.phone.playSound('transfer')
     }
   }
 
   async function onUserMobile(payload: unknown) {
-    const msg = payload as UserMobileMessage | undefined
-    if (msg?.event !== 'listenUserMobile') return
-    const customer = { uid: msg.data?.uid as Num, mobile: String(msg.data?.mobile ?? '') }
+    const msg = record(payload)
+    if (msg.event !== 'listenUserMobile') return
+    const data = record(msg.data)
+    const customer = { uid: orderId(data.uid) ?? '', mobile: text(data.mobile) }
     state.customer = customer
     const agreed = await ctx.ui.modal({ title: '提示', content: PASSENGER_ASKS_TEXT })
     const sent = ctx.channel.send({
@@ -188,7 +225,7 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
   function subscribe() {
     for (const name of OFFER_EVENTS) ctx.bus.off(name)
     ctx.bus.replace('listenOrder', onOrder)
-    ctx.bus.replace('web_new_order', onWebOrder)
+    ctx.bus.replace('web_new_order', (p) => void onWebOrder(p))
     ctx.bus.replace('listenNoticeDriverOrder', onTransferNotice)
     ctx.bus.replace('listenUserMobile', (p) => void onUserMobile(p))
   }
@@ -202,5 +239,16 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     { flush: 'sync' },
   )
 
-  return { state, subscribe, grab, transfer, stop: stopWatch }
+  /** Back to how a new home screen starts: no offer, no customer in hand. */
+  function reset() {
+    Object.assign(state, {
+      offerId: null,
+      offer: null,
+      offerShow: false,
+      offerWaiting: false,
+      customer: null,
+    })
+  }
+
+  return { state, subscribe, grab, transfer, reset, stop: stopWatch }
 }

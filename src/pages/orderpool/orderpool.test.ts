@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { PoolOrder } from '../../common/api/home'
@@ -156,5 +157,67 @@ describe('order pool screen', () => {
     await s.grab(s.state.list[0])
     expect(t.ui.toasts).toEqual([{ text: '手慢了', opts: undefined }])
     expect(t.phone.sounds).toEqual([])
+  })
+})
+
+describe('answers of the wrong shape', () => {
+  const value = fc.oneof(fc.anything(), fc.constantFrom(null, 7, '', {}, [], NaN, { valueOf: 1 }, '106.64'))
+  const card = fc.record(
+    Object.fromEntries(
+      [
+        'id',
+        'create_time',
+        'start_location',
+        'end_location',
+        'passenger_mobile',
+        'start_lon',
+        'start_lat',
+      ].map((k) => [k, value]),
+    ),
+    { requiredKeys: [] },
+  )
+
+  it('never throw, and every card shows text', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          code: fc.oneof(fc.constant(1), value),
+          msg: value,
+          data: fc.oneof(value, fc.array(fc.oneof(card, value))),
+        }),
+        async (answer) => {
+          const t = testContext({
+            backend: {
+              '/api/dj/driver/orderGrabbingHall': () => answer as never,
+              '/api/dj/driver/assignOrder': () => answer as never,
+            },
+            store: { token: 'tk', longitude: 106.63, latitude: 26.65 },
+          })
+          const s = orderpool(t.screen('pages/orderpool/orderpool'))
+          s.onLoad()
+          await settle()
+          for (const o of s.state.list) {
+            for (const v of [
+              o.create_time,
+              o.start_location,
+              o.end_location,
+              o.passenger_mobile,
+              distanceText(o.distance),
+            ])
+              expect(typeof v).toBe('string')
+          }
+          if (s.state.list[0]) await s.grab(s.state.list[0])
+          s.onUnload()
+        },
+      ),
+      { numRuns: 80 },
+    )
+  })
+
+  it('a null among the orders is left out; a number as an address shows as text', async () => {
+    const { s } = pool([[null as never, order(1, { start_location: 12 as never })]])
+    s.onLoad()
+    await settle()
+    expect(s.state.list.map((o) => [o.id, o.start_location])).toEqual([[1, '12']])
   })
 })

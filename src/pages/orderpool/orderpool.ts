@@ -1,16 +1,34 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
-import type { PoolOrder } from '../../common/api/home'
-import { num } from '../../common/money'
+import type { Num } from '../../common/api'
+import { list, num, record, text } from '../../common/coerce'
 import { TransportError } from '../../common/request'
 import { haversineKm } from '../../location/distance'
 
 export const POOL_RELOAD_MS = 5000
 
-export interface PoolCard extends PoolOrder {
+/** A pool order as its card shows it, every shown field as text. */
+export interface PoolCard {
+  id: Num
+  create_time: string
+  start_location: string
+  end_location: string
+  passenger_mobile: string
   /** km from the driver; null while no position is stored. */
   distance: number | null
+}
+
+export function poolCard(o: Record<string, unknown>, driver: { lon: unknown; lat: unknown }): PoolCard {
+  const id = typeof o.id === 'number' || typeof o.id === 'string' ? o.id : ''
+  return {
+    id,
+    create_time: text(o.create_time),
+    start_location: text(o.start_location),
+    end_location: text(o.end_location),
+    passenger_mobile: text(o.passenger_mobile),
+    distance: poolDistance(driver, { lon: o.start_lon, lat: o.start_lat }),
+  }
 }
 
 const round6 = (v: number) => Math.round(v * 1e6) / 1e6
@@ -49,11 +67,9 @@ export function orderpool(ctx: ScreenContext) {
           lat: typeof lat === 'number' || typeof lat === 'string' ? lat : '',
         },
       })
-      if (Number(body?.code) !== 1 || !Array.isArray(body.data)) return
-      state.list = body.data.map((o) => ({
-        ...o,
-        distance: poolDistance(position, { lon: o.start_lon, lat: o.start_lat }),
-      }))
+      const answer = record(body)
+      if (num(answer.code) !== 1 || !Array.isArray(answer.data)) return
+      state.list = list(answer.data).map((o) => poolCard(o, position))
     } catch (e) {
       // The list keeps its last contents; the next tick tries again.
       if (!(e instanceof TransportError)) throw e
@@ -77,9 +93,10 @@ export function orderpool(ctx: ScreenContext) {
         method: 'POST',
         data: { order_id: order.id },
       })
-      const msg = typeof body?.msg === 'string' ? body.msg : ''
+      const answer = record(body)
+      const msg = text(answer.msg)
       if (msg) ctx.ui.toast(msg)
-      if (Number(body?.code) === 1) {
+      if (num(answer.code) === 1) {
         ctx.ui.toast(msg, { icon: 'success', duration: 2000 })
         ctx.phone.playSound('grabSuccess')
       }
@@ -99,7 +116,7 @@ export function orderpool(ctx: ScreenContext) {
     },
     onShow() {
       ctx.bus.replace('listenNoticeDriverOrderStatus', (p) => {
-        if ((p as { event?: unknown } | undefined)?.event === 'listenNoticeDriverOrderStatus') onPoolChanged()
+        if (record(p).event === 'listenNoticeDriverOrderStatus') onPoolChanged()
       })
       if (!reload.running) reload.start()
     },

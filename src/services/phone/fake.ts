@@ -1,4 +1,4 @@
-import type { PhoneServices, SoundName, SystemInfo } from './index'
+import type { InstallResult, PhoneServices, SoundName, SystemInfo } from './index'
 
 export interface FakePhone extends PhoneServices {
   sounds: SoundName[]
@@ -11,6 +11,11 @@ export interface FakePhone extends PhoneServices {
   gps: boolean | null
   image: File | null
   quits: number
+  /** Bytes the app's cache holds; clearing empties it. */
+  cacheBytes: number
+  cacheClears: number
+  installResult: InstallResult
+  installs: { url: string; forced: boolean; size: number }[]
 }
 
 export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
@@ -25,6 +30,10 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     gps: true,
     image: null,
     quits: 0,
+    cacheBytes: 0,
+    cacheClears: 0,
+    installResult: 'installed',
+    installs: [],
     playSound(name) {
       phone.sounds.push(name)
     },
@@ -64,9 +73,12 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
       return true
     },
     async cacheSize() {
-      return 0
+      return phone.cacheBytes
     },
-    async clearCache() {},
+    async clearCache() {
+      phone.cacheClears++
+      phone.cacheBytes = 0
+    },
     appVersion() {
       return '1.0.0'
     },
@@ -78,6 +90,10 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     },
     restart() {
       phone.opened.push('restart')
+    },
+    async installPackage(file, url, forced) {
+      phone.installs.push({ url, forced, size: file.size })
+      return phone.installResult
     },
     ...overrides,
   }

@@ -33,4 +33,11 @@ export interface PhoneServices {
   isIos(): boolean
   openUrl(url: string): void
   restart(): void
+  /**
+   * Installs a downloaded update. 'unsupported': this phone cannot install that package
+   * (a web page and an Android package); the caller may open its address with the system.
+   */
+  installPackage(file: Blob, url: string, forced: boolean): Promise<InstallResult>
 }
+
+export type InstallResult = 'installed' | 'unsupported' | 'failed'

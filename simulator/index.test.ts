@@ -1,0 +1,291 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { WebSocket } from 'ws'
+
+import { MAX_BODY, MAX_UPLOAD } from './core/http'
+import { MAX_FRAME } from './core/hub'
+import { createSimulator, type Simulator } from './index'
+
+interface Raw {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** One request with exactly these headers; `body: null` sends the headers and a first chunk, never the end. */
+function raw(
+  sim: Simulator,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body: string | Buffer | null = '',
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = request(sim.url + path, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() })
+        req.destroy()
+      })
+    })
+    req.on('error', reject)
+    if (body === null) req.write('--x\r\n')
+    else req.end(body)
+  })
+}
+
+const CSP = "default-src 'self'; script-src 'self'; object-src 'none'"
+
+let sim: Simulator
+let dir: string
+beforeAll(async () => {
+  // A build folder with a sibling that must stay out of reach.
+  dir = mkdtempSync(join(tmpdir(), 'korvel-sim-'))
+  mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
+  mkdirSync(join(dir, 'dist-e2e'))
+  writeFileSync(
+    join(dir, 'dist', 'index.html'),
+    `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${CSP}" /></head>`,
+  )
+  writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'export {}')
+  writeFileSync(join(dir, 'dist-e2e', 'secret.txt'), 'SIBLING')
+  sim = await createSimulator({ port: 0, quiet: true, appDir: join(dir, 'dist') })
+})
+afterAll(async () => {
+  await sim.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  sim.world.faults.clear()
+})
+
+describe('the control surface answers only its own page', () => {
+  const host = () => new URL(sim.url).host
+  const json = { 'content-type': 'application/json' }
+
+  // What a foreign web page the developer has open can send.
+  it.each([
+    [
+      'a cross-site fetch',
+      'POST',
+      () => ({ origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }),
+    ],
+    ['an older browser, Origin only', 'POST', () => ({ origin: 'https://evil.example' })],
+    ['a sibling site', 'POST', () => ({ origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' })],
+    ['a picture or link (GET)', 'GET', () => ({ 'sec-fetch-site': 'cross-site' })],
+    [
+      'a rebound DNS name',
+      'POST',
+      () => ({
+        host: `evil.example:${sim.port}`,
+        origin: `http://evil.example:${sim.port}`,
+        'sec-fetch-site': 'same-origin',
+      }),
+    ],
+  ])('%s is refused and changes nothing', async (_name, method, headers) => {
+    const answer = await raw(
+      sim,
+      method,
+      '/__sim/fault',
+      { ...json, ...headers() },
+      method === 'GET' ? '' : '{"path":"/api/x","kind":"fail"}',
+    )
+    expect(answer.status).toBe(403)
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+    expect(sim.world.faults.size).toBe(0)
+  })
+
+  it('reads no SMS code for another site, and answers no preflight', async () => {
+    const read = await raw(sim, 'POST', '/__sim/auth/sms', { ...json, origin: 'https://evil.example' }, '{}')
+    expect(read).toMatchObject({ status: 403 })
+    expect(read.body).not.toContain('codes')
+    const preflight = await raw(sim, 'OPTIONS', '/__sim/auth/sms', {
+      origin: 'https://evil.example',
+      'access-control-request-method': 'POST',
+    })
+    expect(preflight.status).toBe(403)
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('answers its own page, and tools that say nothing of a page', async () => {
+    const page = await raw(
+      sim,
+      'POST',
+      '/__sim/fault',
+      { ...json, origin: `http://${host()}`, 'sec-fetch-site': 'same-origin' },
+      '{"path":"/api/x","kind":"fail"}',
+    )
+    expect(page.status).toBe(200)
+    expect(page.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await raw(sim, 'POST', '/__sim/state', json, '{}')).status).toBe(200)
+  })
+
+  it('serves its page so that no other page can frame it', async () => {
+    const page = await raw(sim, 'GET', '/__sim/')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe("the app's paths", () => {
+  it.each([
+    ['a foreign site', 'https://evil.example', undefined],
+    ['a dev server of the app on this machine', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['localhost', 'http://localhost:5173', 'http://localhost:5173'],
+  ])('take cross-origin calls from %s only as far as the app needs', async (_name, origin, allowed) => {
+    const answer = await raw(sim, 'GET', '/api/parts/version/check', { origin })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed)
+    const preflight = await raw(sim, 'OPTIONS', '/api/dj/driver/getHomeInfo', {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'token, content-type',
+    })
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed)
+  })
+
+  it.each([
+    ['the app', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['a foreign site', 'https://evil.example', undefined],
+  ])(
+    "let the app's demo location read its driver's position, and nothing more: %s",
+    async (_n, origin, allowed) => {
+      const token = sim.world.issueToken(1)
+      const answer = await raw(sim, 'GET', `/__sim/position?token=${token}&lon=1&lat=2`, { origin })
+      expect(answer.status).toBe(200)
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed)
+      expect(JSON.parse(answer.body)).toEqual(sim.world.drivers.get(1)!.position)
+      expect(sim.world.drivers.get(1)!.position.lon).not.toBe(1)
+    },
+  )
+})
+
+describe('static files', () => {
+  it.each([
+    '/..%2fdist-e2e/secret.txt',
+    '/assets/..%2f..%2fdist-e2e/secret.txt',
+    '/%2e%2e%2fdist-e2e/secret.txt',
+    '/..%2f..%2f..%2f..%2fetc%2fhostname',
+    '/a%00.js',
+    '/%E0%A4%A',
+  ])('%s reaches nothing outside the build folder', async (path) => {
+    const answer = await raw(sim, 'GET', path)
+    expect(answer.body).not.toContain('SIBLING')
+    expect([200, 404]).toContain(answer.status)
+    if (answer.status === 200) expect(answer.body).toContain('<!doctype html>')
+  })
+
+  it("carry the security headers, the page with the build's policy and no framing", async () => {
+    const page = await raw(sim, 'GET', '/pages/login/login')
+    expect(page.headers).toMatchObject({
+      'content-security-policy': `${CSP}; frame-ancestors 'none'`,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+    const script = await raw(sim, 'GET', '/assets/app.js')
+    expect(script.status).toBe(200)
+    expect(script.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('request bodies', () => {
+  const over = (limit: number) => Buffer.alloc(limit + 1, 'a')
+
+  it.each([
+    ['declared in its length', {}],
+    ['sent in chunks without a length', { 'transfer-encoding': 'chunked' }],
+  ])('a JSON body over the limit, %s, gets a clear 413', async (_name, headers) => {
+    const token = sim.world.issueToken(1)
+    const answer = await raw(
+      sim,
+      'POST',
+      '/api/dj/driver/getHomeInfo',
+      { token, 'content-type': 'application/json', ...headers },
+      over(MAX_BODY),
+    )
+    expect(answer.status).toBe(413)
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 413, msg: expect.stringContaining('请求内容过大') })
+  })
+
+  it('an upload over the limit gets a clear 413', async () => {
+    await raw(sim, 'GET', '/api/service/sms/send?mobile=13912340000&tpl_tag=get_captcha&send_role=dj')
+    const { codes } = (await sim.control('auth/sms')) as { codes: Record<string, string> }
+    const joined = JSON.parse(
+      (
+        await raw(
+          sim,
+          'GET',
+          `/api/dj/driver/join?trip_tag=dj&mobile=13912340000&sms_code=${codes['13912340000']}`,
+        )
+      ).body,
+    ) as { data: { token: string } }
+    const form = new FormData()
+    form.append('real_name', '张三')
+    form.append('idcard_front_img', new Blob([over(MAX_UPLOAD)], { type: 'image/jpeg' }), 'p.jpg')
+    const res = await fetch(sim.url + '/api/dj/driver/uploadIdcard', {
+      method: 'POST',
+      headers: { token: joined.data.token },
+      body: form,
+    })
+    expect(res.status).toBe(413)
+    expect(((await res.json()) as { msg: string }).msg).toContain('请求内容过大')
+  })
+
+  // The body below never ends: only an answer given before reading it arrives.
+  it.each([
+    ['a driver path', '/api/dj/driver/getHomeInfo', '登录已失效'],
+    ['an applicant upload', '/api/dj/driver/uploadIdcard', '报名信息已失效'],
+  ])('%s with a bad token is refused before its body is read', async (_name, path, msg) => {
+    const answer = await raw(
+      sim,
+      'POST',
+      path,
+      { token: 'nobody', 'content-type': 'multipart/form-data; boundary=x', 'content-length': '10000000' },
+      null,
+    )
+    expect(JSON.parse(answer.body)).toMatchObject({ msg: expect.stringContaining(msg) })
+  })
+})
+
+describe('the socket', () => {
+  it('closes with 1009 (message too big) on a frame over the limit', async () => {
+    const token = sim.world.issueToken(1)
+    const ws = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/ws?type=2&token=${token}`)
+    await new Promise((r) => ws.once('open', r))
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
+    ws.send(JSON.stringify({ event: 'driverPing', data: 'x'.repeat(MAX_FRAME) }))
+    expect(await closed).toBe(1009)
+  })
+})
+
+describe('tokens', () => {
+  it('carry nothing of the clock or Math.random', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000)
+    vi.spyOn(Math, 'random').mockReturnValue(0.123456789)
+    const tokens = [sim.world.issueToken(1), sim.world.issueToken(1)]
+    await raw(sim, 'GET', '/api/service/sms/send?mobile=13912340001&tpl_tag=get_captcha&send_role=dj')
+    const { codes } = (await sim.control('auth/sms')) as { codes: Record<string, string> }
+    const joined = JSON.parse(
+      (
+        await raw(
+          sim,
+          'GET',
+          `/api/dj/driver/join?trip_tag=dj&mobile=13912340001&sms_code=${codes['13912340001']}`,
+        )
+      ).body,
+    ) as { data: { token: string } }
+    tokens.push(joined.data.token)
+    expect(new Set(tokens).size).toBe(3)
+    for (const token of tokens) {
+      expect(token).not.toContain((1_700_000_000_000).toString(36))
+      expect(token).not.toContain((0.123456789).toString(36).slice(2, 10))
+      expect(token.length).toBeGreaterThanOrEqual(32)
+    }
+  })
+})

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { testContext } from '../../../testing/context'
+import { ok } from '../../../testing/fakeBackend'
+import { isRead, message } from './message'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+}
+
+function centre(pages: unknown[][]) {
+  const t = testContext({
+    backend: {
+      '/api/dj/driver/getNotice': ({ page }) =>
+        ok({ total: 2, data: pages[Number(page) - 1] ?? [] }) as never,
+      '/api/dj/driver/insertLog': () => ok(null),
+    },
+  })
+  const s = message(t.screen('pages/personal/message/message'))
+  return { t, s }
+}
+
+describe('message centre', () => {
+  it('an empty page rests the list; each later arrival at the end asks for exactly one more page', async () => {
+    const { t, s } = centre([
+      [
+        { id: 1, title: 'a', if_show: 0 },
+        { id: 2, title: 'b', if_show: 1 },
+      ],
+    ])
+    s.onLoad()
+    await settle()
+    await s.reachEnd()
+    // Vant asks again while the end is in view: a resting list must not send anything.
+    await s.reachEnd()
+    expect(s.state.resting).toBe(true)
+    const asked = () => t.backend.to('/api/dj/driver/getNotice').map((r) => r.fields.page)
+    expect(asked()).toEqual(['1', '2'])
+    s.wake()
+    expect(s.state.resting).toBe(false)
+    await s.reachEnd()
+    expect(asked()).toEqual(['1', '2', '3'])
+    expect(s.state.items.map((n) => [n.title, isRead(n)])).toEqual([
+      ['a', false],
+      ['b', true],
+    ])
+  })
+
+  it('tapping a notice marks it read on the screen and tells the backend every time', async () => {
+    const { t, s } = centre([
+      [
+        { id: 7, title: 'a', if_show: 0 },
+        { id: 9, title: 'b', if_show: 1 },
+      ],
+    ])
+    s.onLoad()
+    await settle()
+    s.open(0)
+    s.open(1)
+    s.open(1)
+    await settle()
+    expect(s.state.items.map((n) => n.if_show)).toEqual([1, 2])
+    expect(t.backend.to('/api/dj/driver/insertLog').map((r) => r.fields.notice_id)).toEqual(['7', '9', '9'])
+  })
+
+  it('back replaces the centre by the home screen', () => {
+    const { t, s } = centre([])
+    s.onBack()
+    expect(t.nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+  })
+})

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { testContext } from '../../../testing/context'
+import { ok, refuse } from '../../../testing/fakeBackend'
+import { inProgress, LIST_DELAY_MS, order } from './order'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+}
+
+function history(total: number, answer?: () => unknown) {
+  const all = Array.from({ length: total }, (_, i) => ({
+    id: i + 1,
+    status: i === 0 ? 304 : 999,
+    status_name: 'x',
+  }))
+  const t = testContext({
+    backend: {
+      '/api/dj/driver/getOrderList': ({ page = 1, pagesize = 10 }) =>
+        ok({ total, data: all.slice((page - 1) * pagesize, page * pagesize) }) as never,
+      '/api/dj/driver/updateOrderStatus': (answer ?? (() => ok(null, '接单成功'))) as never,
+    },
+  })
+  t.nav.open('pages/index/index')
+  const s = order(t.screen('pages/personal/order/order', { from_page: '8' }))
+  return { t, s }
+}
+
+describe('order history', () => {
+  it('13 orders come as 6, 6, 1; page 4 is empty and the next arrival ends the list', async () => {
+    const { t, s } = history(13)
+    s.onLoad({ from_page: '8' })
+    await settle()
+    const more = async () => {
+      s.loadMore()
+      await vi.advanceTimersByTimeAsync(LIST_DELAY_MS)
+      await settle()
+    }
+    await more()
+    await more()
+    await more()
+    expect(s.state.finished).toBe(false)
+    await more()
+    const pages = t.backend.to('/api/dj/driver/getOrderList').map((r) => r.fields)
+    expect(pages).toEqual([1, 2, 3, 4].map((page) => ({ page, pagesize: 6 })))
+    expect([s.state.order_list.length, s.state.finished, t.store.read('pages')]).toEqual([13, true, 8])
+    expect(t.ui.loadingShown).toBe(false)
+  })
+
+  it('a driver without orders sees the empty line; a refresh asks for page 1 again after 1000 ms', async () => {
+    const { t, s } = history(0)
+    s.onLoad({})
+    await settle()
+    expect(s.state.isEmpty).toBe(true)
+    s.state.refreshing = true
+    s.refresh()
+    expect(s.state.isEmpty).toBe(false)
+    await vi.advanceTimersByTimeAsync(LIST_DELAY_MS)
+    expect(s.state.refreshing).toBe(false)
+    await settle()
+    expect(t.backend.to('/api/dj/driver/getOrderList')).toHaveLength(2)
+  })
+
+  it.each([
+    [300, true],
+    [303, true],
+    [304, true],
+    [998, false],
+    [999, false],
+  ])('status %i is in progress (orange): %s', (status, orange) => {
+    expect(inProgress({ status })).toBe(orange)
+  })
+
+  it('转单求助 leaves for the home screen even when refused; 确认接单 stays and reloads nothing', async () => {
+    const { t, s } = history(1, () => refuse('订单状态已变更'))
+    s.onLoad({})
+    await settle()
+    await s.querenjiedan(s.state.order_list[0])
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus')[0].fields).toEqual({ order_id: 1, status: 301 })
+    expect(t.backend.to('/api/dj/driver/getOrderList')).toHaveLength(1)
+    await s.zhuandanqz(s.state.order_list[0])
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus')[1].fields).toEqual({ order_id: 1, status: 300 })
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['订单状态已变更', '订单状态已变更'])
+    expect(t.nav.top?.route).toBe('pages/index/index')
+  })
+
+  it('a wrong-typed order shows as text, not a blank screen', async () => {
+    const t = testContext({
+      backend: {
+        '/api/dj/driver/getOrderList': () =>
+          ok({
+            total: '2',
+            data: [null, { id: 5, status: '304', status_name: { a: 1 }, start_location: 12 }],
+          }) as never,
+      },
+    })
+    const s = order(t.screen('pages/personal/order/order'))
+    s.onLoad({})
+    await settle()
+    expect(s.state.order_list).toEqual([
+      { id: 5, status: 304, status_name: '', create_time: '', start_location: '12', end_location: '' },
+    ])
+  })
+})
