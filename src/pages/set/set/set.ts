@@ -197,6 +197,10 @@ export function set(ctx: ScreenContext) {
     goBack() {
       ctx.nav.back()
     },
+    /** The password row: set a first one, or change it. */
+    get passwordKey(): 'setPass' | 'xgmm' {
+      return state.set_password === 0 ? 'setPass' : 'xgmm'
+    },
     get showUpdate() {
       return ctx.appState.state.isUpdate && !state.updateDismissed
     },

@@ -44,7 +44,7 @@ export function updateMobile(ctx: ScreenContext) {
 
   return {
     state,
-    // The view binds no lifecycle of its own: the code button's timer dies with the screen.
+    // Binding needs one hook; the code button's timer goes with the screen's own timers.
     onUnload() {},
     code,
     getCode: () => code.getCode(state.mobile),
