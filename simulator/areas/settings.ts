@@ -99,7 +99,8 @@ export const settingsArea: AreaFactory = (world) => {
           if (mobile === driver.profile.mobile) return refuse('新手机号不能与当前手机号相同')
           const other = driverByMobile(world, mobile)
           if (other && other !== driver) return refuse('该手机号已被注册')
-          if (!takeSmsCode(world, mobile, String(fields.sms_code))) return refuse('验证码错误')
+          const wrong = takeSmsCode(world, mobile, String(fields.sms_code))
+          if (wrong) return refuse(wrong)
           driver.profile.mobile = mobile
           // The old login ends with the old number.
           endTokens(world, driver.profile.id)
