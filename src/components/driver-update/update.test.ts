@@ -34,7 +34,10 @@ function updating(answer: ReturnType<typeof ok<VersionCheck>> | ReturnType<typeo
 }
 
 const offer = (update_type: 0 | 1 | 2, device = 'android', url = PACKAGE) =>
-  ok<VersionCheck>({ update_type, download_url: url, device, version: '1.1.0', content: '优化听单' }, '发现新版本')
+  ok<VersionCheck>(
+    { update_type, download_url: url, device, version: '1.1.0', content: '优化听单' },
+    '发现新版本',
+  )
 
 const restarts = (t: ReturnType<typeof testContext>) => t.phone.opened.filter((o) => o === 'restart').length
 

@@ -28,7 +28,13 @@ function backend(contact = { name: '', mobile: '' }) {
 }
 
 describe('security centre', () => {
-  const regeo = () => ({ status: '1', regeocode: { formatted_address: '贵州省贵阳市云岩区中华北路118号' } })
+  const regeo = () => ({
+    status: '1',
+    regeocode: {
+      formatted_address: '贵州省贵阳市云岩区中华北路118号',
+      addressComponent: { adcode: '520103' },
+    },
+  })
 
   it('"未设置" without a contact; after one is saved, the next showing has its name and number', async () => {
     const contact = { name: '', mobile: '' }
@@ -43,7 +49,11 @@ describe('security centre', () => {
     Object.assign(contact, { name: '王芳', mobile: '13900001111' })
     s.onShow()
     await settle()
-    expect(s.state).toMatchObject({ contactName: '王芳', contactMobile: '13900001111', bx_mobile: '400-888-6666' })
+    expect(s.state).toMatchObject({
+      contactName: '王芳',
+      contactMobile: '13900001111',
+      bx_mobile: '400-888-6666',
+    })
     s.callContact()
     s.callInsurance()
     expect(t.phone.calls).toEqual(['13900001111', '400-888-6666'])

@@ -50,15 +50,18 @@ describe('agreement screen', () => {
   it.each([
     [1, 0],
     [0, 1],
-  ])('signing "隐私政策" with protocol_privacy %s in the reloaded profile leaves the state at %s', async (after, state) => {
-    const { t, s } = open('隐私政策', after)
-    await settle()
-    expect(s.state.content).toBe('<p>条款</p>')
-    expect(s.state.signing).toBe(1)
-    await s.sign()
-    expect(t.backend.to('/api/dj/driver/signProtocol')[0].fields).toEqual({ type: '62', status: '1' })
-    expect(s.state.signing).toBe(state)
-  })
+  ])(
+    'signing "隐私政策" with protocol_privacy %s in the reloaded profile leaves the state at %s',
+    async (after, state) => {
+      const { t, s } = open('隐私政策', after)
+      await settle()
+      expect(s.state.content).toBe('<p>条款</p>')
+      expect(s.state.signing).toBe(1)
+      await s.sign()
+      expect(t.backend.to('/api/dj/driver/signProtocol')[0].fields).toEqual({ type: '62', status: '1' })
+      expect(s.state.signing).toBe(state)
+    },
+  )
 
   it('a refused signature still reloads the profile and shows its msg', async () => {
     const { t, s } = open('隐私政策', 0, refuse('请先阅读协议') as never)

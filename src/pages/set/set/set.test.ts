@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import type { ApiResponse } from '../../../common/api'
 import type { DriverProfile } from '../../../common/api/home'
 import { testContext } from '../../../testing/context'
 import { ok, refuse } from '../../../testing/fakeBackend'
@@ -15,7 +16,7 @@ const settle = async () => {
 const profile = (over: Partial<DriverProfile> = {}) =>
   ({ id: 1, mobile: '13800138000', listen_order_range: 5, set_password: 1, ...over }) as DriverProfile
 
-function settings(over: Partial<DriverProfile> = {}, logout = ok(null, '退出成功')) {
+function settings(over: Partial<DriverProfile> = {}, logout: ApiResponse<null> = ok(null, '退出成功')) {
   const t = testContext({
     backend: {
       '/api/dj/driver/getDriverInfo': () => ok(profile(over)),
@@ -32,7 +33,7 @@ function settings(over: Partial<DriverProfile> = {}, logout = ok(null, '退出�
   return { t, s, closes }
 }
 
-async function shown(over: Partial<DriverProfile> = {}, logout?: ReturnType<typeof ok>) {
+async function shown(over: Partial<DriverProfile> = {}, logout?: ApiResponse<null>) {
   const r = settings(over, logout)
   r.s.onLoad()
   r.s.onShow()
@@ -61,12 +62,15 @@ describe('settings screen', () => {
   it.each([
     [0, 'setPass', '0'],
     [1, 'xgmm', '1'],
-  ] as const)('set_password %s labels the row %s and opens the password screen with type %s', async (v, key, type) => {
-    const { t, s } = await shown({ set_password: v })
-    expect(s.passwordKey).toBe(key)
-    s.openPassword()
-    expect(t.nav.top).toMatchObject({ route: 'pages/set/updatePwd/updatePwd', query: { type } })
-  })
+  ] as const)(
+    'set_password %s labels the row %s and opens the password screen with type %s',
+    async (v, key, type) => {
+      const { t, s } = await shown({ set_password: v })
+      expect(s.passwordKey).toBe(key)
+      s.openPassword()
+      expect(t.nav.top).toMatchObject({ route: 'pages/set/updatePwd/updatePwd', query: { type } })
+    },
+  )
 
   it('shows the head from driver_info and the range from the fresh record', async () => {
     const { s } = await shown({ listen_order_range: 8 })
@@ -129,7 +133,7 @@ describe('settings screen', () => {
   })
 
   it('a refused logout (code 0) keeps the driver logged in, with the socket, and says why', async () => {
-    const { t, s, closes } = await shown({}, refuse('您有进行中的订单') as never)
+    const { t, s, closes } = await shown({}, refuse('您有进行中的订单'))
     await s.logout()
     await vi.advanceTimersByTimeAsync(LEAVE_AFTER_LOGOUT_MS)
     expect(t.store.read('token')).toBe('tk')
