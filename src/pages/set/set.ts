@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 
-import type { ScreenContext } from '../../../app/context'
-import { loginExpired, readAnswer } from '../../../common/answer'
-import { num, record, text } from '../../../common/coerce'
-import { ignoreTransport } from '../../../common/request'
-import { manualCheck } from '../../../components/driver-update/update'
+import type { ScreenContext } from '../../app/context'
+import { loginExpired, readAnswer } from '../../common/answer'
+import { num, record, text } from '../../common/coerce'
+import { ignoreTransport } from '../../common/request'
+import { manualCheck } from '../../components/driver-update/update'
 
 export const RANGE_CHOICES = [1, 2, 3, 5] as const
 export const RANGE_MAX = 20

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { ApiResponse } from '../../../common/api'
-import type { DriverProfile } from '../../../common/api/home'
-import { testContext } from '../../../testing/context'
-import { ok, refuse } from '../../../testing/fakeBackend'
+import type { ApiResponse } from '../../common/api'
+import type { DriverProfile } from '../../common/api/home'
+import { testContext } from '../../testing/context'
+import { ok, refuse } from '../../testing/fakeBackend'
 import { cacheText, LEAVE_AFTER_LOGOUT_MS, set } from './set'
 
 beforeEach(() => vi.useFakeTimers())
