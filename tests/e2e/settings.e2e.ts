@@ -91,8 +91,15 @@ describe('settings and safety', () => {
 
     let loads = 0
     page.on('load', () => void loads++)
+    // The last percentage shown before the page goes, kept across the reload.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const shown = document.querySelector('.van-progress__pivot')?.textContent ?? ''
+        if (shown) sessionStorage.setItem('update-progress', shown.trim())
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
     await dialog.getByRole('button', { name: '立即更新' }).click()
-    await dialog.getByRole('progressbar').waitFor()
+    await dialog.getByRole('status').waitFor()
     await app.screenshot('settings-update-progress')
     await page
       .getByText('100%')
@@ -100,6 +107,7 @@ describe('settings and safety', () => {
       .catch(() => undefined)
     await expect.poll(() => loads, { timeout: 15000 }).toBe(1)
     await page.locator(HOME).waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => sessionStorage.getItem('update-progress'))).toBe('100%')
     // The new page is told of the same update again; it does not reload once more.
     await page.waitForTimeout(1500)
     expect(loads).toBe(1)
@@ -126,7 +134,7 @@ describe('settings and safety', () => {
     await page.goBack().catch(() => undefined)
 
     for (const [lang, title] of [
-      ['en', 'Settings'],
+      ['en', 'Change mobile phone number'],
       ['lo', ''],
     ] as const) {
       await page.evaluate((l) => localStorage.setItem('korvel:lang', JSON.stringify(l)), lang)
