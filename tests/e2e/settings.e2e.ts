@@ -59,6 +59,8 @@ describe('settings and safety', () => {
     await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
     const set = await openSettings(app)
     await set.getByText('13800138000').waitFor()
+    // Let the screen's slide finish before the picture.
+    await page.waitForTimeout(400)
     await app.screenshot('settings-zh')
 
     await set.getByRole('button', { name: /听单范围/ }).click()
@@ -142,6 +144,7 @@ describe('settings and safety', () => {
       const set = await openSettings(app)
       if (title) await set.getByText(title, { exact: true }).first().waitFor()
       await set.getByText('13800138000').waitFor()
+      await page.waitForTimeout(400)
       await app.screenshot(`settings-${lang}`)
     }
     await openScreen(app, 'pages/set/platform/platform')
