@@ -234,7 +234,12 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       for (const area of built) {
         const file = area.serveFile?.(path)
         if (!file) continue
-        res.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-cache', ...cors })
+        res.writeHead(200, {
+          'content-type': file.type,
+          'cache-control': 'no-cache',
+          ...cors,
+          ...BASE_HEADERS,
+        })
         res.end(file.data)
         return
       }

@@ -1,20 +1,10 @@
-import { ok, refuse, type Area, type AreaFactory } from '../core/http'
-import { createOrder, getOrder, listOrders, type SimOrder } from '../core/orders'
+import { ok, refuse, type AreaFactory } from '../core/http'
+import { createOrder, listOrders, type SimOrder } from '../core/orders'
 import type { SimDriver, World } from '../core/world'
 import { homeOf } from './home'
 
 // The driver centre's backend: membership, figures and ratings, the authentication and
 // service records, online periods, read marks of notices, and a history of past orders.
-
-export const STATUS_NAME: Record<number, string> = {
-  300: '已转单',
-  301: '已接单',
-  302: '等待乘客',
-  303: '行程中',
-  304: '待确认',
-  998: '已取消',
-  999: '已完成',
-}
 
 const DAY = 86400_000
 const PLACES = [
@@ -114,22 +104,6 @@ function ratings(orders: SimOrder[]) {
     score_4: count(4),
     score_5: count(5),
   }
-}
-
-/** The history's orders carry their status as text too. */
-export function withStatusNames(world: World, area: Area): Area {
-  const route = area.routes?.['/api/dj/driver/getOrderList']
-  if (!route) return area
-  const handler = route.handler
-  route.handler = async (req) => {
-    const answer = await handler(req)
-    for (const item of answer.data?.data ?? []) {
-      const status = Number(getOrder(world, item.id)?.status ?? item.status)
-      item.status_name = STATUS_NAME[status] ?? ''
-    }
-    return answer
-  }
-  return area
 }
 
 export const centreArea: AreaFactory = (world) => {

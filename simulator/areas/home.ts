@@ -156,6 +156,17 @@ export const MISTYPED: Partial<Record<keyof NonNullable<ReturnType<AreaFactory>[
   ],
 }
 
+/** An order's status as text, as the history shows it. */
+export const STATUS_NAME: Record<number, string> = {
+  300: '已转单',
+  301: '已接单',
+  302: '等待乘客',
+  303: '行程中',
+  304: '待确认',
+  998: '已取消',
+  999: '已完成',
+}
+
 export const homeArea: AreaFactory = (world) => {
   let mistyped = false
   const qrAnswers: { driverId: number; uid: unknown; type: unknown; at: number }[] = []
@@ -209,7 +220,7 @@ export const homeArea: AreaFactory = (world) => {
         handler: ({ driver }) => ok(driver.profile),
       },
       '/api/dj/driver/getContactUs': {
-        method: 'GET',
+        method: ['GET', 'POST'],
         handler: () => ok({ service_phone: '400-820-8820', bx_mobile: '400-888-6666' }),
       },
       '/api/dj/driver/changeWorkStatus': {
@@ -265,6 +276,7 @@ export const homeArea: AreaFactory = (world) => {
               ...offerRecord(world, o),
               id: o.id,
               status: o.status,
+              status_name: STATUS_NAME[o.status] ?? '',
               order_amount: o.order_amount ?? '0.00',
             })),
           })

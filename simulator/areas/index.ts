@@ -1,6 +1,6 @@
 import type { AreaFactory } from '../core/http'
 import { authArea } from './auth'
-import { centreArea, withStatusNames } from './centre'
+import { centreArea } from './centre'
 import { chatArea } from './chat'
 import { coreArea } from './core'
 import { homeArea } from './home'
@@ -17,7 +17,7 @@ export const areas: AreaFactory[] = [
   realtimeArea,
   authArea,
   joinArea,
-  (world) => withStatusNames(world, homeArea(world)),
+  homeArea,
   tripArea,
   placeArea,
   mapArea,

@@ -2,7 +2,6 @@ import type { AppContext } from './context'
 import { parseDeepLink } from './deepLink'
 import { ENTRY_ROUTE } from './routes'
 import { launchVersionCheck } from './version'
-import { storedText } from '../state/store'
 
 export const FOREGROUND_TITLE = 'App is running'
 export const FOREGROUND_TEXT = 'Your app is active in the background.'
@@ -44,7 +43,7 @@ export function launch(ctx: AppContext, hooks: LaunchHooks): void {
       if (type === '2g' || type === '3g' || type === 'none') ctx.ui.toast(POOR_NETWORK_TEXT)
     })
     .catch(() => undefined)
-  if (storedText(ctx.store, 'token')) {
+  if (ctx.store.read('token')) {
     ctx.nav.reLaunch(ENTRY_ROUTE)
     ctx.phone.closeSplash()
   } else {
@@ -67,6 +66,5 @@ export function foreground(ctx: AppContext): void {
 
 export function background(ctx: AppContext): void {
   ctx.appState.set_isBack(true)
-  const isOpen = ctx.store.get('isOpen')
-  if (isOpen === true || isOpen === 'true' || isOpen === 1) ctx.device.floatBall?.showFloatBallIcon()
+  if (ctx.store.read('isOpen')) ctx.device.floatBall?.showFloatBallIcon()
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { readAnswer } from './answer'
+import { answerOutcome, readAnswer } from './answer'
 import { testContext } from '../testing/context'
 
 describe('readAnswer', () => {
@@ -40,5 +40,25 @@ describe('readAnswer', () => {
     const t = testContext()
     expect(readAnswer(t, body)).toBe(expected)
     expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts)
+  })
+
+  it('a caller that makes its own -10 prompt gets the data and msg in place of the prompt and the toast', () => {
+    const t = testContext()
+    const seen: unknown[] = []
+    const body = { code: -10, msg: '余额不足', data: { recharge_amount: -3.456 } }
+    expect(readAnswer(t, body, { onLowBalance: (data, msg) => seen.push(data, msg) })).toBe(false)
+    expect(seen).toEqual([{ recharge_amount: -3.456 }, '余额不足'])
+    expect([t.ui.windowCenter.isShow, t.ui.toasts]).toEqual([false, []])
+  })
+
+  it.each([
+    [{ code: 1, msg: '', data: {} }, {}, 'ok'],
+    [{ code: '-100', msg: '', data: null }, {}, 'expired'],
+    [{ code: -10, msg: '', data: null }, {}, 'lowBalance'],
+    [{ code: -10, msg: '余额不足', data: null }, { lowBalancePrompt: false }, 'refused'],
+    [{ code: 0, msg: '', data: null }, {}, 'refused'],
+    ['<html>502</html>', {}, 'notEnvelope'],
+  ] as const)('answerOutcome of %j with %j is %s', (body, opts, outcome) => {
+    expect(answerOutcome(testContext(), body, opts)).toBe(outcome)
   })
 })

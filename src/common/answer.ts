@@ -14,6 +14,8 @@ export interface AnswerOptions {
   successToast?: boolean
   /** -10 opens the top-up prompt. Default true. */
   lowBalancePrompt?: boolean
+  /** -10 is the caller's own (a prompt of its own making): called in place of the prompt and the toast. */
+  onLowBalance?: (data: unknown, msg: string) => void
   /** ms for the refusal and success toasts; the toast's own default when not given. */
   toastDuration?: number
 }
@@ -43,6 +45,38 @@ function toastOpts(opts: AnswerOptions) {
 
 export { isApiResponse }
 
+/** What an answer came to, for a caller whose next step differs by case. */
+export type AnswerOutcome = 'ok' | 'expired' | 'lowBalance' | 'refused' | 'notEnvelope'
+
+/** Handles the answer as `readAnswer` does and says which case it was. */
+export function answerOutcome(ctx: AppContext, body: unknown, opts: AnswerOptions = {}): AnswerOutcome {
+  // The request client fails on what is not an envelope (an error page is a failed connection,
+  // with its toast); nothing is left here to tell the driver.
+  if (!isApiResponse(body)) return 'notEnvelope'
+  // Not Number(): a code that is an object with its own valueOf would throw.
+  const code = num(body.code, NaN)
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  if (code === 1) {
+    if (opts.successToast && msg) ctx.ui.toast(msg, toastOpts(opts))
+    return 'ok'
+  }
+  if (code === -100) {
+    loginExpired(ctx, msg, opts.expiredToast !== false)
+    return 'expired'
+  }
+  if (code === -10 && opts.onLowBalance) {
+    opts.onLowBalance(body.data, msg)
+    return 'lowBalance'
+  }
+  if (code === -10 && opts.lowBalancePrompt !== false) {
+    lowBalance(ctx, body.data)
+    return 'lowBalance'
+  }
+  if (opts.refusalToast !== false && msg) ctx.ui.toast(msg, toastOpts(opts))
+  // A -10 without its prompt is read as any other refusal.
+  return 'refused'
+}
+
 /**
  * Reads an answer: true (and `data` usable) on code 1; otherwise handles -100, -10 and
  * refusals and returns false.
@@ -52,24 +86,5 @@ export function readAnswer<T>(
   body: ApiResponse<T> | unknown,
   opts: AnswerOptions = {},
 ): body is ApiResponse<T> {
-  // The request client fails on what is not an envelope (an error page is a failed connection,
-  // with its toast); nothing is left here to tell the driver.
-  if (!isApiResponse(body)) return false
-  // Not Number(): a code that is an object with its own valueOf would throw.
-  const code = num(body.code, NaN)
-  const msg = typeof body.msg === 'string' ? body.msg : ''
-  if (code === 1) {
-    if (opts.successToast && msg) ctx.ui.toast(msg, toastOpts(opts))
-    return true
-  }
-  if (code === -100) {
-    loginExpired(ctx, msg, opts.expiredToast !== false)
-    return false
-  }
-  if (code === -10 && opts.lowBalancePrompt !== false) {
-    lowBalance(ctx, body.data)
-    return false
-  }
-  if (opts.refusalToast !== false && msg) ctx.ui.toast(msg, toastOpts(opts))
-  return false
+  return answerOutcome(ctx, body, opts) === 'ok'
 }

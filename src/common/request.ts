@@ -1,7 +1,7 @@
 import type { Api, ApiMethod, ApiPath, ApiReq, ApiRes, ApiResponse, Fields } from './api'
 import type { MapWebApi, MapWebPath } from './api/map'
 import type { AppConfig } from './config'
-import { storedText, type KeyValueStore } from '../state/store'
+import type { KeyValueStore } from '../state/store'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const TRANSPORT_FAILED_TEXT = '请求接口失败'
@@ -156,8 +156,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   function headers(token?: string): Record<string, string> {
     // Read at issue time, so a request after a login or language change carries the new values.
     return {
-      token: token ?? storedText(store, 'token'),
-      language: storedText(store, 'backstage'),
+      token: token ?? store.read('token'),
+      language: store.read('backstage'),
     }
   }
 
@@ -200,7 +200,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       // Uploads carry the token only, no language.
       const body = await send(
         config.baseUrl + url,
-        { method: 'POST', headers: { token: token ?? storedText(store, 'token') }, body: form },
+        { method: 'POST', headers: { token: token ?? store.read('token') }, body: form },
         parseEnvelope,
       )
       return body as ApiResponse<never>

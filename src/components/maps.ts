@@ -4,8 +4,8 @@ import type { ScreenContext } from '../app/context'
 import { list, num, record, text } from '../common/coerce'
 import { TransportError } from '../common/request'
 import type { MapMarker, MapViewHandle } from '../services/map'
+import type { StoreKeys } from '../state/keys'
 import { storedPosition } from '../state/position'
-import { storedText } from '../state/store'
 
 export const NEARBY_RELOAD_MS = 10000
 export const ON_DUTY_COLOR = '#25D3A5'
@@ -45,8 +45,8 @@ export function nearbyMarkers(drivers: unknown[]): MapMarker[] {
 
 export function maps(ctx: ScreenContext) {
   const state = reactive({
-    latitude: '' as unknown,
-    longitude: '' as unknown,
+    latitude: '' as StoreKeys['latitude'],
+    longitude: '' as StoreKeys['longitude'],
     address: '获取中...',
     mapHeight: ctx.system.windowHeight - 55,
   })
@@ -58,9 +58,9 @@ export function maps(ctx: ScreenContext) {
   const timer = ctx.timers.interval('refresh', NEARBY_RELOAD_MS, () => void refresh())
 
   function readPosition() {
-    state.latitude = ctx.store.get('latitude')
-    state.longitude = ctx.store.get('longitude')
-    state.address = storedText(ctx.store, 'locationInformation')
+    state.latitude = ctx.store.read('latitude')
+    state.longitude = ctx.store.read('longitude')
+    state.address = ctx.store.read('locationInformation')
   }
 
   function place(markers: MapMarker[]) {
@@ -78,7 +78,7 @@ export function maps(ctx: ScreenContext) {
     try {
       const { data: body } = await ctx.request.myRequest({
         url: '/api/dj/driver/getNearDriver',
-        data: { lon: storedText(ctx.store, 'longitude'), lat: storedText(ctx.store, 'latitude') },
+        data: { lon: String(state.longitude), lat: String(state.latitude) },
       })
       const answer = record(body)
       if (stopped || num(answer.code) !== 1) return

@@ -1,7 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { CityInfo } from '../common/api/place'
 import { TransportError } from '../common/request'
-import { num } from '../common/money'
 import type { Position } from '../services/device'
 import { haversineKm } from './distance'
 
@@ -20,9 +19,9 @@ function text(value: unknown): string {
 }
 
 function storedPosition(ctx: AppContext): Position | null {
-  const longitude = num(ctx.store.get('longitude'), NaN)
-  const latitude = num(ctx.store.get('latitude'), NaN)
-  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null
+  const longitude = ctx.store.read('longitude')
+  const latitude = ctx.store.read('latitude')
+  return longitude === '' || latitude === '' ? null : { longitude, latitude }
 }
 
 export interface CityTracking {

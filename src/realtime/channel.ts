@@ -1,7 +1,6 @@
 import type { AppContext } from '../app/context'
 import { BUS_EVENT_OF, type OutgoingFrame, type SocketMessage } from '../common/api/socket'
 import { num } from '../common/money'
-import { storedText } from '../state/store'
 
 // The one socket to the backend. Only the latest socket counts: events of a socket that
 // has been replaced or closed are ignored, so a late close of an old socket can never
@@ -92,14 +91,14 @@ export function createChannelCore(
   const connectTimer = ctx.timers.timeout(CONNECT_TIMER, CONNECT_GRACE_MS, () => {
     if (!current || current.readyState === OPEN) return
     // A stuck handshake is tried again at once: the heartbeat may not be running yet.
-    if (storedText(ctx.store, 'token')) open()
+    if (ctx.store.read('token')) open()
     else close()
   })
 
   function open(): void {
     close()
     if (!Socket) return
-    const url = socketUrl(ctx.config.ws, storedText(ctx.store, 'token'))
+    const url = socketUrl(ctx.config.ws, ctx.store.read('token'))
     let socket: SocketLike
     try {
       socket = new Socket(url)
@@ -166,13 +165,13 @@ export function createChannelCore(
     ctx.timers.after(SILENCE_TIMER, deadline - now, () => {
       if (!awaiting) return
       // Dead without a close (a network hand-over, a NAT that forgot us): replace it.
-      if (storedText(ctx.store, 'token')) open()
+      if (ctx.store.read('token')) open()
       else close()
     })
   }
 
   function heartbeat(): void {
-    if (send(PING) || !storedText(ctx.store, 'token')) return
+    if (send(PING) || !ctx.store.read('token')) return
     // A socket still opening is left to its grace: replacing it at every beat would never
     // let a slow network finish the handshake.
     if (current && current.readyState === CONNECTING) return

@@ -1,7 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { OutgoingFrame } from '../common/api/socket'
 import { storedPosition, validPosition, type LonLat } from '../state/position'
-import { storedText } from '../state/store'
 import { distanceMetres } from '../location/distance'
 
 // The driver's position goes to the backend on the driver's own socket: on a steady
@@ -51,7 +50,7 @@ export function createPositionReporter(
 
   function report(): boolean {
     ctx.timers.stop(REPORT_SOON_TIMER)
-    if (!storedText(ctx.store, 'token')) return false
+    if (!ctx.store.read('token')) return false
     const pos = position()
     if (!pos) return false
     const at = ctx.now()
@@ -72,7 +71,7 @@ export function createPositionReporter(
   }
 
   function moved(): void {
-    if (!storedText(ctx.store, 'token')) return
+    if (!ctx.store.read('token')) return
     const pos = position()
     if (!pos) return
     if (last && distanceMeters(last, pos) <= settings.minMoveMeters) return

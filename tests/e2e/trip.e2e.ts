@@ -110,7 +110,7 @@ describe('a whole trip', () => {
     await trip.getByRole('button', { name: '开启等待时间' }).waitFor()
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('korvel:savedTime') ?? 'null'))
     expect(saved).toMatchObject({ hld_num: false, order_id: String(order_id) })
-    // The saved clock keeps the fraction of a second; the settlement sends whole seconds.
+    // Saved to the millisecond; the settlement sends whole seconds.
     const waited = Math.floor(Number(saved.wait_timer))
     expect(waited).toBeGreaterThanOrEqual(4)
 
@@ -203,5 +203,51 @@ describe('a whole trip', () => {
     await page.locator('[data-route="pages/index/index"]').last().waitFor({ state: 'visible' })
     await expect.poll(() => page.locator(TRIP).count()).toBe(0)
     expect(driver.profile.work_status).toBe(0)
+  })
+})
+
+describe('the trip screen in English', () => {
+  let app: App | undefined
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('arrive, pick up, drive and settle online with the English texts', async () => {
+    app = await startApp({ token: true, store: { lang: 'en' } })
+    const { page, sim } = app
+    const { order_id } = (await sim.control('trip/order', { status: 301 })) as { order_id: number }
+    const trip = await openTrip(app, order_id)
+    // The two words of the security centre's label are spaced in English.
+    await trip.getByRole('button', { name: 'security center', exact: true }).waitFor()
+    await settle(page)
+    await app.screenshot('trip-en-301-pickup')
+
+    await slide(page, trip.getByRole('slider', { name: 'Slide right to arrive at the departure point' }))
+    const toPickUp = trip.getByRole('slider', { name: 'Slide right, the passenger has been picked up' })
+    await toPickUp.waitFor()
+    await trip.getByRole('button', { name: 'Call the police' }).waitFor()
+    await settle(page)
+    await app.screenshot('trip-en-302-waiting')
+
+    await slide(page, toPickUp)
+    const toSettle = trip.getByRole('slider', {
+      name: 'Arrived at the destination, slide right to collect online',
+    })
+    await toSettle.waitFor()
+    await settle(page)
+    await app.screenshot('trip-en-303-driving')
+
+    await slide(page, toSettle)
+    const pop = page.getByRole('dialog').filter({ hasText: '确认线上收款' })
+    await pop.waitFor()
+    await settle(page)
+    await app.screenshot('trip-en-online-confirm')
+    await pop.getByRole('button').last().click()
+    await trip.getByText('To be paid').waitFor()
+    await trip.getByRole('button', { name: 'Finish, continue listening to orders' }).waitFor()
+    expect(getOrder(sim.world, order_id)).toMatchObject({ status: 999, pay_status: 0 })
+    await settle(page)
+    await app.screenshot('trip-en-999-to-be-paid')
   })
 })

@@ -82,7 +82,8 @@ export interface NearDriver {
 export interface HomeApi {
   '/api/dj/driver/getDriverInfo': Endpoint<'GET', Record<string, never>, DriverProfile>
   '/api/dj/driver/getHomeInfo': Endpoint<'POST', Record<string, never>, HomeSummary>
-  '/api/dj/driver/getContactUs': Endpoint<'GET', Record<string, never>, ContactUs>
+  /** The personal page posts it; everyone else asks with a GET. */
+  '/api/dj/driver/getContactUs': Endpoint<'GET' | 'POST', Record<string, never>, ContactUs>
   '/api/dj/driver/changeWorkStatus': Endpoint<
     'GET',
     { work_status: 0 | 1 },

@@ -82,7 +82,12 @@ describe('side menu', () => {
     ['without data', () => ok(null)],
     ['not a member', () => ok({ insure_status: 0, insure_time: 1735660800 })],
   ])('membership %s: the non-member badge and no date', async (_, answer) => {
-    const t = testContext({ backend: { '/api/dj/driver/getMembershipPrice': answer as never } })
+    const t = testContext({
+      backend: {
+        '/api/dj/driver/getMembershipPrice': answer as never,
+        '/api/dj/driver/getContactUs': () => ok({ service_phone: '400-820-8820', bx_mobile: '' }),
+      },
+    })
     const m = leftpopup(t)
     m.load()
     await settle()

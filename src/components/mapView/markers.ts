@@ -78,3 +78,13 @@ export function markerLook(m: MapMarker, index: number, iconFailed: boolean): Ma
     label,
   }
 }
+
+/** A marker where it lands on screen, with how it looks. */
+export interface PlacedMarker {
+  key: string
+  marker: MapMarker
+  x: number
+  y: number
+  look: MarkerLook
+  showLabel: boolean
+}

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
-import { num } from '../../common/money'
+import { storedPosition } from '../../state/position'
 
 // A screen for trying the route module by hand: a short drive from here to a point nearby.
 
@@ -19,8 +19,10 @@ export function daohang(ctx: ScreenContext) {
         return
       }
       const last = ctx.device.location.last
-      const lat = last ? last.latitude : num(ctx.store.get('latitude'))
-      const lng = last ? last.longitude : num(ctx.store.get('longitude'))
+      // A try-out route: from 0, 0 before the first fix, as it always was.
+      const stored = storedPosition(ctx.store) ?? { lon: 0, lat: 0 }
+      const lat = last ? last.latitude : stored.lat
+      const lng = last ? last.longitude : stored.lon
       state.started = true
       route.gotoDriveRoute(
         {

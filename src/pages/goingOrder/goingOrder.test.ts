@@ -933,3 +933,62 @@ describe('trip screen: timers', () => {
     expect(t.backend.sent.slice(sent).filter((r) => r.path !== SEARCH && r.path !== ESTIMATE)).toEqual([])
   })
 })
+
+describe('trip screen: before the first fix', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const noFix = { longitude: '', latitude: '' }
+
+  it('the status step, the online and the cash settlement still carry 0, 0', async () => {
+    const { t, s, open } = setup({ order: { status: 301 }, store: noFix })
+    await open()
+    s.arrived()
+    await flush()
+    expect(fields(t.backend.to(STATUS))[0]).toMatchObject({ end_lon: '0', end_lat: '0' })
+    const driving = setup({ order: { status: 303 }, store: noFix })
+    await driving.open()
+    await driving.s.pay.sureOnline()
+    await driving.s.pay.confirmCash()
+    expect(fields(driving.t.backend.to(STATUS))[0]).toMatchObject({ end_lon: '0', end_lat: '0' })
+    // A POST body: numbers as such.
+    expect(fields(driving.t.backend.to('/api/dj/driver/offlinePay'))[0]).toMatchObject({
+      end_lon: 0,
+      end_lat: 0,
+    })
+  })
+
+  it('the track loop adds no point at 0, 0 but still measures and prices the trip', async () => {
+    const { t, s, open } = setup({ order: { status: 303, falcon_trid: 777 }, store: noFix })
+    await open()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect([t.backend.to(UPLOAD).length, t.backend.to(SEARCH).length]).toEqual([0, 2])
+    expect(s.track.state.drivDistance).toBe('12.3')
+    t.store.set('longitude', 106.7)
+    t.store.set('latitude', 26.58)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(fields(t.backend.to(UPLOAD))).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'moves the map to the stored position at street level',
+      {},
+      [[{ lng: 106.7, lat: 26.58, zoomLevel: 22 }]],
+    ],
+    ['leaves the map where it is without a position', noFix, []],
+  ])('locate-me %s', async (_name, store, moves) => {
+    const { s, open } = setup({ order: { status: 301 }, store })
+    await open()
+    const seen: unknown[][] = []
+    s.onMapReady({
+      addMarkers: () => undefined,
+      removeAllMarkers: () => undefined,
+      showMyLocation: () => undefined,
+      setVisibleIncludeMarkers: () => undefined,
+      moveTo: (...args: unknown[]) => seen.push(args),
+    } as never)
+    s.locateMe()
+    expect(seen).toEqual(moves)
+  })
+})

@@ -13,10 +13,11 @@ import type { Num } from '../../common/api'
 import type { DriverProfile } from '../../common/api/home'
 import type { PlaceTip } from '../../common/api/place'
 import type { OrderStatusStep, TripCustomer, TripOrder } from '../../common/api/trip'
-import { isApiResponse, readAnswer } from '../../common/answer'
+import { answerOutcome, readAnswer } from '../../common/answer'
 import { record } from '../../common/coerce'
 import { num } from '../../common/money'
 import type { MapViewHandle, NaviEnd } from '../../services/map'
+import { storedPosition, type LonLat } from '../../state/position'
 
 // The trip screen: one order from the driver's confirmation to its settlement. The
 // backend owns the status; every card is laid out from the order it sends back.
@@ -115,8 +116,9 @@ export function goingOrder(ctx: ScreenContext) {
     )
   }
 
-  function currentPosition(): { lon: number; lat: number } {
-    return { lon: num(ctx.store.get('longitude')), lat: num(ctx.store.get('latitude')) }
+  /** Before the first fix, 0, 0: what the status steps have always sent. */
+  function positionOrZero(): LonLat {
+    return storedPosition(ctx.store) ?? { lon: 0, lat: 0 }
   }
 
   function startNavi(end: NaviEnd): void {
@@ -212,7 +214,7 @@ export function goingOrder(ctx: ScreenContext) {
     opts: { loading: boolean; afterSuccess?: () => void },
   ): Promise<boolean> {
     if (opts.loading) ctx.ui.loading(ctx.lang.t('loading') + '...')
-    const here = currentPosition()
+    const here = positionOrZero()
     let body: unknown
     let answered = true
     try {
@@ -231,13 +233,14 @@ export function goingOrder(ctx: ScreenContext) {
       ctx.ui.hideLoading()
       return false
     }
-    if (answered && readAnswer(ctx, body, { lowBalancePrompt: false })) {
+    const outcome = answered ? answerOutcome(ctx, body, { lowBalancePrompt: false }) : 'notEnvelope'
+    if (outcome === 'ok') {
       opts.afterSuccess?.()
       await getorder()
       ctx.ui.hideLoading()
       return true
     }
-    if (answered && isApiResponse(body) && Number(body.code) === -100) {
+    if (outcome === 'expired') {
       ctx.ui.hideLoading()
       return false
     }
@@ -356,6 +359,7 @@ export function goingOrder(ctx: ScreenContext) {
       if (state.confirmBusy) return
       state.confirmBusy = true
       let msg = ''
+      // Not an answer to read: the screen gives way whatever the reply, with the backend's words.
       try {
         const body = await ctx.request.myRequest({
           url: '/api/dj/driver/updateOrderStatus',
@@ -396,8 +400,9 @@ export function goingOrder(ctx: ScreenContext) {
       startNavi(naviEnd(navigationTarget(order)))
     },
     locateMe(): void {
-      const { lon, lat } = currentPosition()
-      map?.moveTo({ lng: lon, lat, zoomLevel: 22 })
+      // Before the first fix there is nowhere to go (0, 0 would be the open sea at street level).
+      const here = storedPosition(ctx.store)
+      if (here) map?.moveTo({ lng: here.lon, lat: here.lat, zoomLevel: 22 })
     },
     openSecurity(): void {
       ctx.store.set('map_order_id', state.order_id)
@@ -457,13 +462,9 @@ export function goingOrder(ctx: ScreenContext) {
       } finally {
         state.editBusy = false
       }
-      const code = Number(body?.code)
-      const msg = typeof body?.msg === 'string' ? body.msg : ''
-      if (readAnswer(ctx, body, { refusalToast: false, lowBalancePrompt: false })) {
+      if (readAnswer(ctx, body, { toastDuration: 2000, lowBalancePrompt: false })) {
         state.showAddress = false
         await getorder()
-      } else if (code !== -100 && msg) {
-        ctx.ui.toast(msg, { duration: 2000 })
       }
     },
 
@@ -482,7 +483,7 @@ export function goingOrder(ctx: ScreenContext) {
     sure_city(): void {
       state.showNoEnd = false
       if (state.city_end_lon === '' || state.city_end_lat === '') return
-      const here = currentPosition()
+      const here = positionOrZero()
       const end = { lng: num(state.city_end_lon), lat: num(state.city_end_lat) }
       tianjiamarker({ lng: here.lon, lat: here.lat }, end)
       startNavi({ lon: end.lng, lat: end.lat, name: state.city_endAddress })
@@ -491,3 +492,5 @@ export function goingOrder(ctx: ScreenContext) {
 }
 
 export type GoingOrderScreen = ReturnType<typeof goingOrder>
+/** The screen as its view holds it, passed on to the parts of the view. */
+export type GoingOrderView = GoingOrderScreen & { ctx: ScreenContext }

@@ -9,6 +9,7 @@ import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
 import { readAnswer } from '../../common/answer'
 import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
+import { storedPosition } from '../../state/position'
 import { storedText } from '../../state/store'
 
 // Ending the order: online collection (status 999) or cash (offlinePay), the driver's
@@ -45,10 +46,11 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
 
   const loadingText = () => ctx.lang.t('loading') + '...'
   const orderType = () => num(d.order()?.order_type)
-  const position = () => ({
-    end_lon: num(ctx.store.get('longitude')),
-    end_lat: num(ctx.store.get('latitude')),
-  })
+  const position = () => {
+    // Before the first fix the settlement has always carried 0, 0.
+    const here = storedPosition(ctx.store) ?? { lon: 0, lat: 0 }
+    return { end_lon: here.lon, end_lat: here.lat }
+  }
 
   function figures(): { distance_amount: Num; order_distance: Num; minute_time: number } {
     return {
@@ -150,25 +152,20 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     } finally {
       state.workBusy = false
     }
-    const code = Number(body?.code)
-    const msg = typeof body?.msg === 'string' ? body.msg : ''
-    if (code === 1) {
-      if (work_status === 0) ctx.ui.toast('辛苦啦', { duration: 2000 })
-      ctx.nav.replace('pages/index/index')
-      return
+    if (!readAnswer(ctx, body, { onLowBalance: topUpAsSent })) return
+    if (work_status === 0) ctx.ui.toast('辛苦啦', { duration: 2000 })
+    ctx.nav.replace('pages/index/index')
+  }
+
+  /** The balance as sent (not cut to cents), no required amount, and only when below 0. */
+  function topUpAsSent(data: unknown, msg: string): void {
+    const amount = record(data).recharge_amount
+    if (amount !== undefined && amount !== null && num(amount) < 0) {
+      ctx.ui.closeWindowCenter()
+      ctx.timers.after('topUpPrompt', 100, () => ctx.ui.openWindowCenter(String(amount), ''))
+    } else if (msg) {
+      ctx.ui.toast(msg)
     }
-    if (code === -10) {
-      // The balance as sent (not cut to cents), and no required amount.
-      const amount = body?.data?.recharge_amount
-      if (amount !== undefined && amount !== null && num(amount) < 0) {
-        ctx.ui.closeWindowCenter()
-        ctx.timers.after('topUpPrompt', 100, () => ctx.ui.openWindowCenter(String(amount), ''))
-      } else if (msg) {
-        ctx.ui.toast(msg)
-      }
-      return
-    }
-    readAnswer(ctx, body, { lowBalancePrompt: false })
   }
 
   return {

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
 import { num } from '../../common/money'
 import type { TrackEvent } from '../../services/map'
+import { storedPosition } from '../../state/position'
 import { storedText } from '../../state/store'
 
 // The trip's track: the web track in the provider's track service (created at pick-up,
@@ -30,10 +31,6 @@ export interface TrackDeps {
 const CORRECTION = 'denoise=1,mapmatch=1,attribute=0,threshold=20,mode=driving'
 export const NATIVE_TRACK_KEY = 'trajectorys'
 
-function position(ctx: ScreenContext): { lon: number; lat: number } {
-  return { lon: num(ctx.store.get('longitude')), lat: num(ctx.store.get('latitude')) }
-}
-
 export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
   const state = reactive({
     trid: '' as Num,
@@ -49,18 +46,22 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
   async function step(): Promise<void> {
     const { sid, tid } = deps.webIds()
     const trid = state.trid
-    const { lon, lat } = position(ctx)
-    try {
-      await ctx.request.map('/v1/track/point/upload', {
-        sid,
-        tid,
-        trid,
-        points: pointsText(lon, lat, ctx.now()),
-      })
-    } catch {
-      return
+    // Before the first fix there is no point to add: a 0, 0 point would put thousands of
+    // kilometres on the track, and the fee with them. The distance is still asked for.
+    const here = storedPosition(ctx.store)
+    if (here) {
+      try {
+        await ctx.request.map('/v1/track/point/upload', {
+          sid,
+          tid,
+          trid,
+          points: pointsText(here.lon, here.lat, ctx.now()),
+        })
+      } catch {
+        return
+      }
+      if (!deps.alive()) return
     }
-    if (!deps.alive()) return
     let answer
     try {
       answer = await ctx.request.map('/v1/track/terminal/trsearch', {

@@ -5,7 +5,6 @@ import { readAnswer } from '../../common/answer'
 import { list, num, record, text } from '../../common/coerce'
 import { ignoreTransport, TransportError } from '../../common/request'
 import { createGpsCheck } from '../../location'
-import { storedText } from '../../state/store'
 import { offerHandling, orderId } from './offers'
 
 export const QUIT_TEXT = '再按一次退出应用'
@@ -139,7 +138,7 @@ export function index(ctx: ScreenContext) {
     ctx.phone.keepScreenOn()
     firstLoads()
     stopFollowing = ctx.store.watch('locationInformation', () => {
-      state.address = storedText(ctx.store, 'locationInformation')
+      state.address = ctx.store.read('locationInformation')
     })
     const ball = ctx.device.floatBall
     if (ball) ball.configFloatBall({ debug: false, backToMainPage: true, appid: ctx.config.appid })
@@ -149,7 +148,7 @@ export function index(ctx: ScreenContext) {
   /** What every new home screen asks for once. */
   function firstLoads() {
     quiet(loadContact())
-    state.address = storedText(ctx.store, 'locationInformation')
+    state.address = ctx.store.read('locationInformation')
     quiet(loadNotices())
   }
 
@@ -169,9 +168,9 @@ export function index(ctx: ScreenContext) {
   }
 
   function onShow() {
-    if (!storedText(ctx.store, 'token')) return
+    if (!ctx.store.read('token')) return
     // The address is kept current in the background; show the latest.
-    state.address = storedText(ctx.store, 'locationInformation')
+    state.address = ctx.store.read('locationInformation')
     quiet(loadSummary())
     quiet(loadProfile())
     offers.subscribe()
@@ -184,7 +183,7 @@ export function index(ctx: ScreenContext) {
   }
 
   function onBack() {
-    if (storedText(ctx.store, 'quit_logout')) {
+    if (ctx.store.read('quit_logout') !== '') {
       ctx.store.remove('quit_logout')
       ctx.nav.quit()
       return

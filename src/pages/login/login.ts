@@ -6,7 +6,6 @@ import { TransportError } from '../../common/request'
 import type { LoginReq } from '../../common/api/auth'
 import { ycode, yphone, ypassword } from '../../common/validate'
 import { codeBtn } from '../../components/codeBtn/codeBtn'
-import { storedText } from '../../state/store'
 
 export const CONSENT_TEXT = '请阅读服务协议与隐私政策'
 export const HOME_DELAY_MS = 500
@@ -101,7 +100,7 @@ export function login(ctx: ScreenContext) {
     code,
     name: ctx.config.name,
     onLoad(query: Query) {
-      const stored = storedText(ctx.store, 'driver_mobile')
+      const stored = ctx.store.read('driver_mobile')
       if (stored) state.mobile = stored
       if (query.type === '1' || query.type === '2') state.loginType = Number(query.type) as 1 | 2
     },

@@ -55,17 +55,12 @@ export function orderpool(ctx: ScreenContext) {
 
   async function load() {
     if (gone) return
-    const lon = ctx.store.get('longitude')
-    const lat = ctx.store.get('latitude')
-    const position = { lon: lon as unknown, lat: lat as unknown }
+    const position = { lon: ctx.store.read('longitude'), lat: ctx.store.read('latitude') }
     try {
       const { data: body } = await ctx.request.myRequest({
         url: '/api/dj/driver/orderGrabbingHall',
         method: 'POST',
-        data: {
-          lon: typeof lon === 'number' || typeof lon === 'string' ? lon : '',
-          lat: typeof lat === 'number' || typeof lat === 'string' ? lat : '',
-        },
+        data: position,
       })
       const answer = record(body)
       if (num(answer.code) !== 1 || !Array.isArray(answer.data)) return

@@ -14,7 +14,10 @@ export function personal(ctx: ScreenContext) {
       state.avatar = text(p.avatar)
       state.real_name = text(p.real_name)
       void (async () => {
-        const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getContactUs' })
+        const { data: body } = await ctx.request.myRequest({
+          url: '/api/dj/driver/getContactUs',
+          method: 'POST',
+        })
         if (!readAnswer(ctx, body, { refusalToast: false, expiredToast: false })) return
         state.service_phone = text(record(body.data).service_phone)
       })().catch(ignoreTransport)

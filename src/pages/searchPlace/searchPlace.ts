@@ -7,7 +7,6 @@ import type { InputTip } from '../../common/api/map'
 import type { CityEntry, CityGroup, PlaceTip } from '../../common/api/place'
 import { num } from '../../common/money'
 import { TransportError } from '../../common/request'
-import { storedText } from '../../state/store'
 import { emptyLetterGroups, filterCities, readCities, readGroups, storedCity } from './cityFilter'
 
 export const BACK_DELAY_MS = 500
@@ -169,9 +168,9 @@ export function searchPlace(ctx: ScreenContext) {
     state,
     async onLoad(query: Query) {
       state.type = query.type ?? ''
-      const current = storedCity(ctx.store.get('currentCity'))
-      state.located = storedCity(ctx.store.get('currentCity_adcode')) ?? current
-      state.address = storedText(ctx.store, 'locationInformation')
+      const current = storedCity(ctx.store.read('currentCity'))
+      state.located = storedCity(ctx.store.read('currentCity_adcode')) ?? current
+      state.address = ctx.store.read('locationInformation')
       ctx.ui.loading(t('loading'))
       const cities = loadCities()
       ctx.setTitle(t('qxzdz'))

@@ -1,3 +1,4 @@
+import { keyParsers } from '../../state/keys'
 import { textZh, type LangKey, type TranslatedKey } from './textZh'
 
 // Chinese is the default and ships with the first download; the other two tables load
@@ -65,7 +66,7 @@ export function chooseLang(lang: unknown): LangChoice {
  * so a value left from an earlier run or edited by hand never outlives the next start.
  */
 export function changeLang(store: LangStore): LangChoice {
-  const choice = chooseLang(store.get('lang'))
+  const choice = chooseLang(keyParsers.lang(store.get('lang')))
   store.set('backstage', choice.backstage)
   return choice
 }

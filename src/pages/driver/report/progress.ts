@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../../../app/context'
 import type { JoinProgress } from '../../../common/api/join'
 import { TransportError } from '../../../common/request'
-import { storedText } from '../../../state/store'
 
 // What the identity and licence steps share: the application's progress, the photo
 // pop-up, and how a step's state decides what the step shows.
@@ -25,7 +24,7 @@ export function statusOf(value: unknown): number | null {
 }
 
 export function joinToken(ctx: ScreenContext): string {
-  return storedText(ctx.store, 'join_token')
+  return ctx.store.read('join_token')
 }
 
 /** The progress record, or null when the backend did not answer with code 1. */
