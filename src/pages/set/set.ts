@@ -84,7 +84,7 @@ export function set(ctx: ScreenContext) {
   async function confirmRange() {
     const value = state.choosing
     if (value <= 0) {
-      ctx.ui.toast(t('settingsNoRange'), { duration: 1000 })
+      ctx.ui.toast(t('setRange'), { duration: 1000 })
       return
     }
     state.rangeShow = false
@@ -173,7 +173,7 @@ export function set(ctx: ScreenContext) {
   }
 
   async function deleteAccount() {
-    const sure = await ctx.ui.modal({ title: t('settingsDeleteTitle'), content: t('settingsDeleteText') })
+    const sure = await ctx.ui.modal({ title: t('tips'), content: t('settingsDeleteText') })
     if (!sure) return
     await leave(
       async () => (await ctx.request.myRequest({ url: '/api/dj/driver/logoutTwo', method: 'POST' })).data,

@@ -45,47 +45,6 @@ function pickFile(capture: boolean): Promise<File | null> {
   })
 }
 
-const COMPRESSED_EDGE = 1280
-const COMPRESSED_QUALITY = 0.8
-
-/** A smaller JPEG copy made on the phone, so an upload over a weak network stays short. */
-async function compressImage(file: File): Promise<File> {
-  if (typeof createImageBitmap !== 'function' || !file.type.startsWith('image/')) return file
-  try {
-    const bitmap = await createImageBitmap(file)
-    const scale = Math.min(1, COMPRESSED_EDGE / Math.max(bitmap.width, bitmap.height))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    bitmap.close()
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', COMPRESSED_QUALITY))
-    if (!blob || blob.size >= file.size) return file
-    return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
-  } catch {
-    // A format the browser cannot draw goes up as it is.
-    return file
-  }
-}
-
-/** What the app itself keeps in Cache Storage (downloads, cached files); never the stored keys. */
-async function cachedBytes(): Promise<number> {
-  if (typeof caches === 'undefined') return 0
-  let total = 0
-  for (const name of await caches.keys()) {
-    const cache = await caches.open(name)
-    for (const req of await cache.keys()) {
-      const res = await cache.match(req)
-      if (!res) continue
-      const length = Number(res.headers.get('content-length'))
-      total += Number.isFinite(length) && length > 0 ? length : (await res.blob()).size
-    }
-  }
-  return total
-}
-
-const ANDROID_PACKAGE = /\.apk(?:[?#]|$)/i
-
 export const browserPhone = {
   playSound(name) {
     let audio = soundCache.get(name)
@@ -163,7 +122,8 @@ export const browserPhone = {
   },
   async chooseImage(source, compressed) {
     const file = await pickFile(source === 'camera')
-    return file && compressed ? compressImage(file) : file
+    // Loaded when first needed: picking pictures and measuring the cache are rare.
+    return file && compressed ? (await import('./browserFiles')).compressImage(file) : file
   },
   async saveImageToAlbum(url) {
     const a = document.createElement('a')
@@ -173,7 +133,7 @@ export const browserPhone = {
     return true
   },
   async cacheSize() {
-    return cachedBytes().catch(() => 0)
+    return (await import('./browserFiles')).cachedBytes().catch(() => 0)
   },
   async clearCache() {
     if (typeof caches === 'undefined') return
@@ -193,8 +153,6 @@ export const browserPhone = {
     window.location.reload()
   },
   async installPackage(_file, url): Promise<InstallResult> {
-    // A page cannot install an Android package; a web build is "installed" once it is on the
-    // server, and the restart loads it.
-    return ANDROID_PACKAGE.test(url) ? 'unsupported' : 'installed'
+    return (await import('./browserFiles')).installResultFor(url)
   },
 } satisfies PhoneServices

@@ -23,8 +23,8 @@ function fakeStore(
 describe('language tables', () => {
   const zhKeys = Object.keys(textZh)
 
-  it('holds 397 Chinese keys and 396 in English and Lao', () => {
-    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([397, 396, 396])
+  it('holds 389 Chinese keys and 388 in English and Lao', () => {
+    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([389, 388, 388])
   })
 
   it.each([

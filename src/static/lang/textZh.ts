@@ -402,12 +402,7 @@ export const textZh = {
   settingsSave: '保存',
   settingsFloatBall: '悬浮球',
   settingsDeleteAccount: '注销账号',
-  settingsDeleteTitle: '提示',
   settingsDeleteText: '是否确认注销账号，该操作不可撤回！',
-  settingsNoRange: '请设置范围',
-  settingsAvatar: '头像',
-  settingsLicenceDate: '驾驶证初次领证日期',
-  settingsAccount: '当前账号',
   safetyPlace: '当前参考位置:',
   safetyLocating: '获取中',
   safetyInsurance: '保险报案',
@@ -420,9 +415,6 @@ export const textZh = {
   updateLater: '以后再说',
   updateDownloading: '正在下载更新…',
   updateFailed: '更新失败',
-  updateRestarting: '即将重启应用',
-  updateOpenLink: '前往下载',
-  updateNotes: '更新内容',
 } as const
 
 export type LangKey = keyof typeof textZh
