@@ -246,6 +246,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       return
     }
     if (req.method === 'GET') {
+      for (const area of built) if (area.streamFile && (await area.streamFile(path, req, res))) return
       for (const area of built) {
         const file = area.serveFile?.(path)
         if (!file) continue

@@ -10,6 +10,7 @@ import { mapArea } from './map'
 import { moneyArea } from './money'
 import { placeArea } from './place'
 import { realtimeArea } from './realtime'
+import { settingsArea } from './settings'
 import { tripArea } from './trip'
 
 // Every area of the backend; each file is one area's paths, state, controls and panel.
@@ -26,4 +27,5 @@ export const areas: AreaFactory[] = [
   centreArea,
   chatArea,
   moneyArea,
+  settingsArea,
 ]

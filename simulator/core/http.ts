@@ -70,6 +70,8 @@ export interface Area {
   panel?: { title: string; html: string; script?: string }
   /** Files the area serves itself (GET), by path; null when the path is not its own. */
   serveFile?(path: string): { type: string; data: Buffer } | null
+  /** Files the area streams itself (a download that trickles out); true when it answered. */
+  streamFile?(path: string, req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean>
   /** Stops what the area runs on its own (intervals), when the simulator closes. */
   dispose?(): void
 }

@@ -61,6 +61,12 @@ export function demoProfile(id: number, mobile: string): DriverProfile {
     falcon_tid: 2000 + id,
     driver_no: 'KV' + String(id).padStart(5, '0'),
     score: '4.9',
+    set_password: 1,
+    idcard: '520102199003071234',
+    driving_license_begin_time: '2012-06-18',
+    protocol_member: 0,
+    protocol_privacy: 0,
+    protocol_member_service: 0,
   }
 }
 

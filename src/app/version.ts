@@ -14,9 +14,13 @@ export async function launchVersionCheck(ctx: AppContext): Promise<void> {
   ctx.appState.set_information(answer)
   if (Number(answer?.code) !== 1 || Number(answer.data?.update_type) !== 2) return
   ctx.appState.set_isUpdate(true)
-  const file = await ctx.request.download(answer.data.download_url)
-  // A browser build updates by loading the new page; a package needs a native shell.
-  if (file.status === 200 && answer.data.device !== 'android') restartOntoBuild(ctx, answer.data.download_url)
+  const url = typeof answer.data.download_url === 'string' ? answer.data.download_url : ''
+  if (!url) return
+  const file = await ctx.request.download(url)
+  if (file.status !== 200 || !file.blob) return
+  // The phone says whether it can install this package (a browser build loads the new
+  // page; an Android package needs the native shell). A failure is not reported here.
+  if ((await ctx.phone.installPackage(file.blob, url, false)) === 'installed') restartOntoBuild(ctx, url)
 }
 
 const RESTARTED_KEY = 'restartedOntoBuilds' as const

@@ -21,6 +21,9 @@ export interface AppConfig {
   readonly chatFileUrl: string
   /** Where the passenger's chat pictures are served: this + the message's path. */
   readonly chatImageUrl: string
+  /** The agreements list's footer: the year of the rights notice and the operating company. */
+  readonly agreementYear: string
+  readonly companyName: string
 }
 
 export interface ConfigSettings {
@@ -33,6 +36,8 @@ export interface ConfigSettings {
   VITE_DEMO_POSITION?: string
   VITE_CHAT_FILE_URL?: string
   VITE_CHAT_IMAGE_URL?: string
+  VITE_AGREEMENT_YEAR?: string
+  VITE_COMPANY_NAME?: string
 }
 
 export const DEMO_WEB_KEY = '6d656d6f6b6579666f726b6f7276656c'
@@ -68,6 +73,8 @@ export function createConfig(settings: ConfigSettings, origin: string): AppConfi
       : !settings.VITE_BASE_URL,
     chatFileUrl: withSlash(settings.VITE_CHAT_FILE_URL || baseUrl + '/api/'),
     chatImageUrl: withSlash(settings.VITE_CHAT_IMAGE_URL || baseUrl + '/'),
+    agreementYear: settings.VITE_AGREEMENT_YEAR || String(new Date().getFullYear()),
+    companyName: settings.VITE_COMPANY_NAME || 'Korvel出行科技有限公司',
   }
   assertSecure(config.baseUrl, 'baseUrl')
   assertSecure(config.ws, 'ws')

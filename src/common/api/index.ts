@@ -11,6 +11,7 @@ import type { HomeApi } from './home'
 import type { JoinApi } from './join'
 import type { MoneyApi } from './money'
 import type { PlaceApi } from './place'
+import type { SettingsApi } from './settings'
 import type { TripApi } from './trip'
 
 export interface ApiResponse<T = unknown> {
@@ -31,7 +32,18 @@ export type Fields = Record<string, string | number | boolean | null | undefined
 export type Num = number | string
 
 export interface Api
-  extends CoreApi, AuthApi, JoinApi, HomeApi, TripApi, PlaceApi, CentreApi, ChatApi, MoneyApi, CreateApi {}
+  extends
+    CoreApi,
+    AuthApi,
+    JoinApi,
+    HomeApi,
+    TripApi,
+    PlaceApi,
+    CentreApi,
+    ChatApi,
+    MoneyApi,
+    CreateApi,
+    SettingsApi {}
 
 export type ApiPath = keyof Api
 export type ApiReq<P extends ApiPath> = Api[P]['req']
@@ -39,4 +51,4 @@ export type ApiRes<P extends ApiPath> = Api[P]['res']
 export type ApiMethod<P extends ApiPath> = Api[P]['method']
 
 /** Paths of the chat and later areas are added by their own files. */
-export type { AuthApi, CoreApi, CreateApi, HomeApi, JoinApi, PlaceApi, TripApi }
+export type { AuthApi, CoreApi, CreateApi, HomeApi, JoinApi, PlaceApi, SettingsApi, TripApi }

@@ -1,4 +1,4 @@
-import type { PhoneServices, SoundName, SystemInfo } from './index'
+import type { InstallResult, PhoneServices, SoundName, SystemInfo } from './index'
 import { launchArgsOfAddress } from '../../app/deepLink'
 
 /** What a phone's browser says when asked to pay: only the app has the payment apps. */
@@ -123,8 +123,10 @@ export const browserPhone = {
       () => undefined,
     )
   },
-  chooseImage(source) {
-    return pickFile(source === 'camera')
+  async chooseImage(source, compressed) {
+    const file = await pickFile(source === 'camera')
+    // Loaded when first needed: picking pictures and measuring the cache are rare.
+    return file && compressed ? (await import('./browserFiles')).compressImage(file) : file
   },
   async saveImageToAlbum(image, filename) {
     const file = new File([image], filename, { type: image.type || 'image/png' })
@@ -152,11 +154,11 @@ export const browserPhone = {
     return true
   },
   async cacheSize() {
-    const est = await navigator.storage?.estimate?.()
-    return est?.usage ?? 0
+    return (await import('./browserFiles')).cachedBytes().catch(() => 0)
   },
   async clearCache() {
-    const keys = (await caches?.keys?.()) ?? []
+    if (typeof caches === 'undefined') return
+    const keys = await caches.keys()
     await Promise.all(keys.map((k) => caches.delete(k)))
   },
   appVersion() {
@@ -173,5 +175,8 @@ export const browserPhone = {
   },
   async pay() {
     return { outcome: 'failure', message: NEEDS_APP_TEXT }
+  },
+  async installPackage(_file, url): Promise<InstallResult> {
+    return (await import('./browserFiles')).installResultFor(url)
   },
 } satisfies PhoneServices

@@ -1,4 +1,4 @@
-import type { PayProvider, PayResult, PhoneServices, SoundName, SystemInfo } from './index'
+import type { InstallResult, PayProvider, PayResult, PhoneServices, SoundName, SystemInfo } from './index'
 
 export interface FakePhone extends PhoneServices {
   sounds: SoundName[]
@@ -17,6 +17,11 @@ export interface FakePhone extends PhoneServices {
   payments: { provider: PayProvider; order: unknown }[]
   /** How the next payment ends; 'hang' never ends. */
   payResult: PayResult | 'hang'
+  /** Bytes the app's cache holds; clearing empties it. */
+  cacheBytes: number
+  cacheClears: number
+  installResult: InstallResult
+  installs: { url: string; forced: boolean; size: number }[]
 }
 
 export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
@@ -35,6 +40,10 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     quits: 0,
     payments: [],
     payResult: { outcome: 'success' },
+    cacheBytes: 0,
+    cacheClears: 0,
+    installResult: 'installed',
+    installs: [],
     playSound(name) {
       phone.sounds.push(name)
     },
@@ -75,9 +84,12 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
       return phone.saveAnswer
     },
     async cacheSize() {
-      return 0
+      return phone.cacheBytes
     },
-    async clearCache() {},
+    async clearCache() {
+      phone.cacheClears++
+      phone.cacheBytes = 0
+    },
     appVersion() {
       return '1.0.0'
     },
@@ -94,6 +106,10 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
       phone.payments.push({ provider, order })
       const result = phone.payResult
       return result === 'hang' ? new Promise<PayResult>(() => undefined) : Promise.resolve(result)
+    },
+    async installPackage(file, url, forced) {
+      phone.installs.push({ url, forced, size: file.size })
+      return phone.installResult
     },
     ...overrides,
   }

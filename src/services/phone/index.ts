@@ -51,4 +51,11 @@ export interface PhoneServices {
   restart(): void
   /** Runs a payment order of the backend (handed over unchanged) with the provider's app. */
   pay(provider: PayProvider, order: unknown): Promise<PayResult>
+  /**
+   * Installs a downloaded update. 'unsupported': this phone cannot install that package
+   * (a web page and an Android package); the caller may open its address with the system.
+   */
+  installPackage(file: Blob, url: string, forced: boolean): Promise<InstallResult>
 }
+
+export type InstallResult = 'installed' | 'unsupported' | 'failed'

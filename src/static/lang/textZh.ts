@@ -398,6 +398,23 @@ export const textZh = {
   goRecharges: '去充值',
   csddf: '超时等待费',
   fz: '分钟',
+  // Settings and safety (settings, profile, security centre, agreements, update dialog)
+  settingsSave: '保存',
+  settingsFloatBall: '悬浮球',
+  settingsDeleteAccount: '注销账号',
+  settingsDeleteText: '是否确认注销账号，该操作不可撤回！',
+  safetyPlace: '当前参考位置:',
+  safetyLocating: '获取中',
+  safetyInsurance: '保险报案',
+  agreementSign: '签署协议',
+  agreementSigned: '已签署',
+  agreementUnsigned: '未签署',
+  agreementRights: '版权所有',
+  updateFound: '发现新版本',
+  updateNow: '立即更新',
+  updateLater: '以后再说',
+  updateDownloading: '正在下载更新…',
+  updateFailed: '更新失败',
 } as const
 
 export type LangKey = keyof typeof textZh
