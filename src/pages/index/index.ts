@@ -278,6 +278,7 @@ export function index(ctx: ScreenContext) {
     transfer: offers.transfer,
     openMenu: () => void (state.menuShow = true),
     closeMenu: () => void (state.menuShow = false),
+    closeUpdate: () => void (state.updateShow = false),
     callService: () => state.service_phone && ctx.phone.call(state.service_phone),
     openWallet: () => ctx.nav.open(WALLET, { from: 101 }),
     openOrders: () => ctx.nav.open(ORDERS, { from_page: 8 }),
