@@ -49,7 +49,6 @@ export function reportId(ctx: ScreenContext) {
         formData: { real_name: state.real_name, idcard: state.idcard },
       },
       { timer: 'toRegion', delayMs: NEXT_DELAY_MS, route: 'pages/driver/report/reportcity' },
-      () => ctx.ui.hideLoading(),
     )
   }
 

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../../app/context'
 import type { RoutePath } from '../../../app/routes'
 import type { ApiPath } from '../../../common/api'
+import { compressPicture } from '../../../common/image'
 import { TransportError, type UploadFile } from '../../../common/request'
 import { dropPreview, joinToken, pickPhoto, previewOf } from './progress'
 
@@ -17,8 +18,9 @@ export function stepToast(ctx: ScreenContext, message: string): void {
 }
 
 export async function choosePhoto(ctx: ScreenContext, slot: PhotoSlot): Promise<void> {
-  const file = await pickPhoto(ctx)
-  if (!file) return
+  const picked = await pickPhoto(ctx)
+  if (!picked) return
+  const file = await compressPicture(picked)
   dropPreview(slot.picture)
   slot.file = file
   slot.picture = previewOf(file)
@@ -36,25 +38,33 @@ export interface NextScreen {
   route: RoutePath
 }
 
+/** What the mask reads while photos go up: "加载中 42%". */
+export function uploadingText(ctx: ScreenContext, percent: number): string {
+  return `${ctx.lang.t('loading')} ${percent}%`
+}
+
 /**
- * Sends a step with the application's token and shows the backend's message; an accepted
- * step goes on to `next` after a short pause. `settled` runs as soon as the answer is in
- * (or the transport failed), before anything is shown.
+ * Sends a step with the application's token under the loading mask, which counts the upload
+ * up, and shows the backend's message; an accepted step goes on to `next` after a short
+ * pause. The mask goes as soon as the answer is in (or the transport failed). Nothing the
+ * applicant entered is touched here, so a failed upload can simply be sent again.
  */
-export async function sendStep(
-  ctx: ScreenContext,
-  form: StepForm,
-  next: NextScreen,
-  settled?: () => void,
-): Promise<void> {
+export async function sendStep(ctx: ScreenContext, form: StepForm, next: NextScreen): Promise<void> {
+  ctx.ui.loading(ctx.lang.t('loading'))
   let body
   try {
-    body = await ctx.request.upload({ ...form, token: joinToken(ctx) })
+    body = await ctx.request.upload({
+      ...form,
+      token: joinToken(ctx),
+      onProgress: (percent) => {
+        if (percent < 100) ctx.ui.loading(uploadingText(ctx, percent))
+      },
+    })
   } catch (err) {
     if (err instanceof TransportError) return
     throw err
   } finally {
-    settled?.()
+    ctx.ui.hideLoading()
   }
   stepToast(ctx, typeof body?.msg === 'string' ? body.msg : '')
   if (Number(body?.code) === 1) ctx.timers.after(next.timer, next.delayMs, () => ctx.nav.open(next.route))
