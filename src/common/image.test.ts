@@ -33,7 +33,9 @@ describe('compressPicture', () => {
   const photo = new File([new Uint8Array(3000)], 'photo.jpg', { type: 'image/jpeg' })
 
   it('sends the picture as it is where the browser cannot decode it', async () => {
-    vi.stubGlobal('createImageBitmap', () => Promise.reject(new DOMException('bad image', 'InvalidStateError')))
+    vi.stubGlobal('createImageBitmap', () =>
+      Promise.reject(new DOMException('bad image', 'InvalidStateError')),
+    )
     expect(await compressPicture(photo)).toBe(photo)
   })
 

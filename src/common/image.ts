@@ -11,7 +11,11 @@ export interface CompressOptions {
 }
 
 /** The size that fits within `longSide` on its longer side, proportions kept; never enlarged. */
-export function fitWithin(width: number, height: number, longSide: number): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  longSide: number,
+): { width: number; height: number } {
   const scale = Math.min(1, longSide / Math.max(width, height, 1))
   return {
     width: Math.max(1, Math.round(width * scale)),
@@ -58,10 +62,7 @@ export async function compressPicture(file: File, opts: CompressOptions = {}): P
     const size = fitWithin(bitmap.width, bitmap.height, longSide)
     const canvas = canvasOf(size.width, size.height)
     const draw = canvas?.getContext('2d') as
-      | OffscreenCanvasRenderingContext2D
-      | CanvasRenderingContext2D
-      | null
-      | undefined
+      OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null | undefined
     if (!canvas || !draw) return file
     // JPEG has no transparency: a PNG's clear parts become white, not black.
     draw.fillStyle = '#fff'
