@@ -144,7 +144,7 @@ describe('licence step', () => {
   })
 
   it('an upload lost on the way keeps every entry under a lifted mask; the next tap sends them all again', async () => {
-    let answer: 'network-error' | ReturnType<typeof ok> = 'network-error'
+    let answer: 'network-error' | ReturnType<typeof ok<null>> = 'network-error'
     const { t, s } = await open({ [UPLOAD]: () => answer })
     t.bus.emit('city_reportcity', '520102')
     t.ui.sheetAnswer = 0
