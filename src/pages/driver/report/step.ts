@@ -38,32 +38,34 @@ export interface NextScreen {
   route: RoutePath
 }
 
-/** What the mask reads while photos go up: "加载中 42%". */
-export function uploadingText(ctx: ScreenContext, percent: number): string {
-  return `${ctx.lang.t('loading')} ${percent}%`
+/** What the submit button reads while photos go up: "加载中 42%". */
+export function uploadingText(t: (key: 'loading') => string, percent: number): string {
+  return `${t('loading')} ${percent}%`
 }
 
 /**
- * Sends a step with the application's token under the loading mask, which counts the upload
- * up, and shows the backend's message; an accepted step goes on to `next` after a short
- * pause. The mask goes as soon as the answer is in (or the transport failed). Nothing the
- * applicant entered is touched here, so a failed upload can simply be sent again.
+ * Sends a step with the application's token under the loading mask and shows the backend's
+ * message; an accepted step goes on to `next` after a short pause. `progress` follows the
+ * upload (0 to 100, then null once the answer is in or the transport failed), and the mask
+ * goes at the same moment. Nothing the applicant entered is touched here, so a failed
+ * upload can simply be sent again.
  */
-export async function sendStep(ctx: ScreenContext, form: StepForm, next: NextScreen): Promise<void> {
+export async function sendStep(
+  ctx: ScreenContext,
+  form: StepForm,
+  next: NextScreen,
+  progress: (percent: number | null) => void,
+): Promise<void> {
   ctx.ui.loading(ctx.lang.t('loading'))
+  progress(0)
   let body
   try {
-    body = await ctx.request.upload({
-      ...form,
-      token: joinToken(ctx),
-      onProgress: (percent) => {
-        if (percent < 100) ctx.ui.loading(uploadingText(ctx, percent))
-      },
-    })
+    body = await ctx.request.upload({ ...form, token: joinToken(ctx), onProgress: progress })
   } catch (err) {
     if (err instanceof TransportError) return
     throw err
   } finally {
+    progress(null)
     ctx.ui.hideLoading()
   }
   stepToast(ctx, typeof body?.msg === 'string' ? body.msg : '')
