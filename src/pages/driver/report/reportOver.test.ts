@@ -153,7 +153,8 @@ describe('licence step', () => {
     Object.assign(s.state, { begin: '2020-03-05', end: '2030-03-05', promotion_mobile: '13900000000' })
     const entered = { ...s.state }
     await s.submit()
-    expect(t.ui.loadings).toEqual(['加载中'])
+    // One for shrinking the photo, one for sending it.
+    expect(t.ui.loadings).toEqual(['加载中', '加载中'])
     expect(t.ui.loadingShown).toBe(false)
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
     expect({ ...s.state }).toEqual(entered)

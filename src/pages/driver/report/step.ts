@@ -20,7 +20,14 @@ export function stepToast(ctx: ScreenContext, message: string): void {
 export async function choosePhoto(ctx: ScreenContext, slot: PhotoSlot): Promise<void> {
   const picked = await pickPhoto(ctx)
   if (!picked) return
-  const file = await compressPicture(picked)
+  // Shrinking a 12 MP photo takes a mid-range phone a noticeable moment.
+  ctx.ui.loading(ctx.lang.t('loading'))
+  let file: File
+  try {
+    file = await compressPicture(picked)
+  } finally {
+    ctx.ui.hideLoading()
+  }
   dropPreview(slot.picture)
   slot.file = file
   slot.picture = previewOf(file)
