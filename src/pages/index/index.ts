@@ -213,7 +213,8 @@ export function index(ctx: ScreenContext) {
       quiet(loadProfile())
       if (readAnswer(ctx, body, { refusalToast: false })) {
         ctx.phone.playSound(starting ? 'onDuty' : 'offDuty')
-        quiet(loadSummary())
+        // The switch stays busy until the panel it flips has arrived.
+        await loadSummary().catch(ignoreTransport)
       }
     } catch (e) {
       ignoreTransport(e)
