@@ -107,7 +107,15 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    build: { target: 'es2022', cssCodeSplit: true, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      cssCodeSplit: true,
+      modulePreload: { polyfill: false },
+      // Vue's runtime in one file: every cold start needs all of it, and one file packs tighter.
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] } },
+      },
+    },
     server: { host: '127.0.0.1' },
   }
 })
