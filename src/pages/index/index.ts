@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
 import { list, num, record, text } from '../../common/coerce'
 import { ignoreTransport, TransportError } from '../../common/request'
-import { createGpsCheck } from '../../location'
+import { createGpsCheck } from '../../location/gps'
 import { offerHandling, orderId } from './offers'
 
 export const QUIT_TEXT = '再按一次退出应用'
