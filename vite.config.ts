@@ -91,8 +91,9 @@ function vantIconFont(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   // Fails the build on an insecure address.
-  if (env.VITE_BASE_URL) createConfig(env, env.VITE_BASE_URL)
-  else if (env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL) createConfig(env, 'http://127.0.0.1')
+  // The page's origin is unknown at build time; loopback stands for it.
+  if (env.VITE_BASE_URL || env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL)
+    createConfig(env, 'http://127.0.0.1')
   return {
     plugins: [
       vue(),
