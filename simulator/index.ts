@@ -114,7 +114,7 @@ function serveStatic(appDir: string, req: IncomingMessage, pathname: string, res
         pageSecurityHeaders(body.toString('utf8'))
       : BASE_HEADERS),
   }
-  let out = body
+  let out: Buffer = body
   if (COMPRESSIBLE.has(extname(target))) {
     headers.vary = 'Accept-Encoding'
     const encoding = pickEncoding(req.headers['accept-encoding'] as string | undefined)
