@@ -181,7 +181,8 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
   })
   control.set('/__sim/fault', (body) => {
     const path = String(body.path ?? '')
-    if (!body.kind) world.faults.delete(path)
+    if (body.all === true) world.faults.clear()
+    else if (!body.kind) world.faults.delete(path)
     else world.faults.set(path, { kind: body.kind as never, value: Number(body.value ?? 0) })
     world.log(`fault ${path}: ${body.kind ?? 'cleared'}`)
     return Object.fromEntries(world.faults)
