@@ -133,7 +133,7 @@ function frameProbe(_: null): void {
   } as typeof WebSocket
 }
 
-async function offerOnce(sim: Simulator, page: Page, probe: string): Promise<number> {
+async function offerOnce(sim: Simulator, page: Page): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as Record<string, number>
     w.__benchFrame = 0
@@ -153,7 +153,6 @@ async function offerOnce(sim: Simulator, page: Page, probe: string): Promise<num
   pushStatus(sim.world, 1, order)
   const at = await painted(page, '__benchPainted')
   const frame = await page.evaluate(() => (window as unknown as Record<string, number>).__benchFrame)
-  void probe
   return at - frame
 }
 
@@ -178,7 +177,7 @@ async function benchOffer(browser: Browser, app: Simulator, baseline: Simulator)
       )
     })
     await throttle(rawPage, false)
-    raw.push(await offerOnce(baseline, rawPage, '#offer'))
+    raw.push(await offerOnce(baseline, rawPage))
     await rawPage.close()
 
     // The app on its home screen, logged in and connected, the pop-up closed.
@@ -191,7 +190,7 @@ async function benchOffer(browser: Browser, app: Simulator, baseline: Simulator)
     while (app.hub.openCount(1) === 0) await page.waitForTimeout(50)
     await page.waitForTimeout(300)
     await throttle(page, false)
-    shown.push(await offerOnce(app, page, POPUP))
+    shown.push(await offerOnce(app, page))
     await page.close()
   }
   await context.close()
