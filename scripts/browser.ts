@@ -77,6 +77,15 @@ export async function firstDownload(
       encodings.add(r.headers()['content-encoding'] ?? 'none')
   })
   if (opts.token) await seedStore(page, { token: sim.world.issueToken(1) })
+  // The moment a screen's view first rendered, taken in the page: a locator's polling comes
+  // later, by when what the app loads after its first paint has started too.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.screen[data-route] .screen-body > *')) return
+      ;(window as unknown as { __firstScreenAt?: number }).__firstScreenAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
   const started: { url: string; type: string; done: Promise<number> }[] = []
   page.on('request', (request) => {
     const type = request.resourceType()
@@ -95,7 +104,17 @@ export async function firstDownload(
   await page
     .locator(opts.token ? FIRST_SCREEN.loggedIn : FIRST_SCREEN.loggedOut)
     .waitFor({ state: 'visible' })
-  const before = started.slice()
+  await page.waitForFunction(() => '__firstScreenAt' in window)
+  const early = new Set(
+    await page.evaluate(() => {
+      const at = (window as unknown as { __firstScreenAt: number }).__firstScreenAt
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= at)
+        .map((e) => new URL(e.name).pathname)
+    }),
+  )
+  const before = started.filter((r) => early.has(r.url))
   const sized = await Promise.all(before.map(async (r) => ({ ...r, bytes: await r.done })))
   await context.close()
   if ([...encodings].join() !== 'gzip') throw new Error(`scripts came as ${[...encodings].join()}, not gzip`)
