@@ -23,7 +23,7 @@ describe('the dispatcher page beside the app', () => {
     app = await startApp({ token: true })
     const { page, sim } = app
     const desk = await dispatcher(app)
-    const panel = desk.locator('#panel-core')
+    const panel = desk.locator('#panel-faults')
     await panel.getByLabel('接口路径').fill('/api/dj/driver/getHomeInfo')
     await panel.getByLabel('故障').selectOption('fail')
     await panel.getByRole('button', { name: '打开故障' }).click()
