@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 import { createConfig } from './src/common/config'
 
@@ -99,6 +100,15 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env),
       vantIconFont(),
+      // The worker (src/sw/sw.ts) is the app's own; the tool only hands it this build's file list.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: { globPatterns: ['**/*.{html,js,css,woff2,svg,png,wav,json}'] },
+      }),
     ],
     build: { target: 'es2022', cssCodeSplit: true, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1' },
