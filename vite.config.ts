@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 import { createConfig } from './src/common/config'
 
@@ -115,6 +116,15 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env, command === 'serve'),
       vantIconFont(),
+      // The worker (src/sw/sw.ts) is the app's own; the tool only hands it this build's file list.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: { globPatterns: ['**/*.{html,js,css,woff2,svg,png,wav,json}'] },
+      }),
     ],
     // The app and Vant use the Composition API only; without the Options API and the
     // devtools hooks Vue's runtime is a good part of the first download lighter.
