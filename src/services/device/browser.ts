@@ -1,5 +1,3 @@
-import gcoord from 'gcoord'
-
 import type { AppConfig } from '../../common/config'
 import type { KeyValueStore } from '../../state/store'
 import type { BackgroundLocation, DeviceServices, FloatBall, FloatWindow, Position } from './index'
@@ -165,10 +163,19 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
   let last: Position | null = null
   let started = false
 
-  function write(lon: number, lat: number, convert: boolean) {
-    const [longitude, latitude] = convert
-      ? gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
-      : [lon, lat]
+  // The converter loads with the first fix, not with the app; fixes stay in their order.
+  let converted: Promise<void> = Promise.resolve()
+  function fix(lon: number, lat: number) {
+    converted = converted
+      .then(() => import('gcoord'))
+      .then(({ default: gcoord }) => {
+        const [longitude, latitude] = gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
+        write(longitude, latitude)
+      })
+      .catch(() => undefined)
+  }
+
+  function write(longitude: number, latitude: number) {
     last = { longitude, latitude }
     store.set('longitude', longitude)
     store.set('latitude', latitude)
@@ -184,7 +191,7 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
         const res = await fetch(`${config.baseUrl}/__sim/position?token=${token}`)
         if (res.ok) {
           const p = (await res.json()) as { lon: number; lat: number }
-          if (!last || p.lon !== last.longitude || p.lat !== last.latitude) write(p.lon, p.lat, false)
+          if (!last || p.lon !== last.longitude || p.lat !== last.latitude) write(p.lon, p.lat)
         }
       } catch {
         // Backend down: keep the last position.
@@ -200,7 +207,7 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
       started = true
       if (config.demoPosition) return startDemo()
       navigator.geolocation?.watchPosition(
-        (p) => write(p.coords.longitude, p.coords.latitude, true),
+        (p) => fix(p.coords.longitude, p.coords.latitude),
         () => undefined,
         { enableHighAccuracy: true, maximumAge: 5000 },
       )
