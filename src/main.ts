@@ -20,14 +20,8 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof TransportError) e.preventDefault()
 })
 
-if (ctx.lang.code !== 'zh') {
-  // Vant speaks Chinese by default; its other tables load only for drivers who chose them.
-  const code = ctx.lang.code
-  void Promise.all([
-    import('vant/es/locale'),
-    code === 'en' ? import('vant/es/locale/lang/en-US') : import('vant/es/locale/lang/la-LA'),
-  ]).then(([{ Locale }, table]) => Locale.use(code === 'en' ? 'en-US' : 'la-LA', table.default))
-}
+// Vant speaks Chinese by default; its other tables load only for drivers who chose them.
+if (ctx.lang.code !== 'zh') void import('./app/vantLocale').then((m) => m.useVantLocale(ctx.lang.code))
 
 processStart(ctx)
 
