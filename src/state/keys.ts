@@ -35,6 +35,14 @@ export interface StoreKeys {
   myNowAllMoney: string
   /** Builds the app already restarted onto, so an update reloads once, never in a loop. */
   restartedOntoBuilds: string[]
+  /** The driver turned off reading offers aloud (on unless turned off). */
+  offerVoiceOff: boolean
+  /** No-sound mode: offers, cancellations and transfers flash the screen and vibrate. */
+  silentAlerts: boolean
+  /** Hours on duty before the rest reminder; '' = the usual 4, 0 = never. */
+  restReminderHours: number | ''
+  /** The continuous run on duty the rest reminder counts (see app/dutyClock). */
+  dutyClock: Rec | ''
 }
 
 export type StoreKey = keyof StoreKeys
@@ -91,4 +99,8 @@ export const keyParsers: { [K in StoreKey]: (raw: unknown) => StoreKeys[K] } = {
   pages_detail: asNumber,
   myNowAllMoney: asText,
   restartedOntoBuilds: asTextList,
+  offerVoiceOff: asBoolean,
+  silentAlerts: asBoolean,
+  restReminderHours: asNumber,
+  dutyClock: asRecord,
 }

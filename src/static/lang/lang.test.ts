@@ -23,8 +23,8 @@ function fakeStore(
 describe('language tables', () => {
   const zhKeys = Object.keys(textZh)
 
-  it('holds 389 Chinese keys and 388 in English and Lao', () => {
-    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([389, 388, 388])
+  it('holds 405 Chinese keys and 404 in English and Lao', () => {
+    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([405, 404, 404])
   })
 
   it.each([

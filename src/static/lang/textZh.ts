@@ -415,6 +415,23 @@ export const textZh = {
   updateLater: '以后再说',
   updateDownloading: '正在下载更新…',
   updateFailed: '更新失败',
+  // A driver's night: offers read aloud, the pickup distance, the no-sound mode, the rest reminder
+  nightVoiceNewOrder: '新订单，',
+  nightVoiceFrom: '从',
+  nightVoiceTo: '到',
+  nightVoiceNoEnd: '出发，未填终点',
+  nightPickupFrom: '距您 ',
+  nightPickupUnit: ' 公里',
+  nightSettingsVoice: '朗读新订单',
+  nightSettingsSilent: '无声提醒（闪屏和振动）',
+  nightSettingsRest: '休息提醒',
+  nightRestNever: '不提醒',
+  nightHours: ' 小时',
+  nightMinutes: ' 分钟',
+  nightRestTitle: '休息一下吧',
+  nightRestOnDuty: '您已连续在线 ',
+  nightRestAdvice: '。疲劳驾驶很危险，请找个安全的地方停下来歇一歇。',
+  nightRestOk: '知道了',
 } as const
 
 export type LangKey = keyof typeof textZh
