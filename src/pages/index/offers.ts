@@ -5,6 +5,9 @@ import { readAnswer } from '../../common/answer'
 import type { Num } from '../../common/api'
 import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
+import { haversineKm } from '../../location/distance'
+import { silentAlert } from '../../app/silentAlert'
+import { storedPosition, type LonLat } from '../../state/position'
 
 // What the home screen does with the backend's pushes about orders: offers (pop-up in
 // front, floating window behind), confirmations and cancellations (the trip screen),
@@ -47,6 +50,30 @@ export function offerRecord(id: Num | null, dj: unknown): OfferRecord {
   }
 }
 
+type T = ScreenContext['lang']['t']
+
+/** What is read aloud with an offer: its start and, when there is one, its destination. */
+export function offerPhrase(t: T, start: string, end: string): string {
+  if (!start.trim()) return ''
+  const from = t('nightVoiceNewOrder') + t('nightVoiceFrom') + start.trim()
+  return end.trim() ? from + t('nightVoiceTo') + end.trim() : from + t('nightVoiceNoEnd')
+}
+
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6
+
+/** km from the driver to the offer's start, as the pool measures it; null when unknown. */
+export function pickupKm(driver: LonLat | null, dj: Record<string, unknown>): number | null {
+  const lon = num(dj.start_lon, NaN)
+  const lat = num(dj.start_lat, NaN)
+  if (!driver || !Number.isFinite(lon) || !Number.isFinite(lat) || (lon === 0 && lat === 0)) return null
+  return haversineKm(round6(driver.lon), round6(driver.lat), round6(lon), round6(lat))
+}
+
+/** "距您 1.2 公里"; '' when either end is unknown. */
+export function pickupText(t: T, km: number | null): string {
+  return km === null ? '' : t('nightPickupFrom') + km.toFixed(1) + t('nightPickupUnit')
+}
+
 export const OFFER_EVENTS = [
   'listenOrder',
   'web_new_order',
@@ -56,10 +83,13 @@ export const OFFER_EVENTS = [
 ] as const
 
 export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): void }) {
+  const alert = silentAlert(ctx)
   const state = reactive({
     /** The offer in hand: kept until the next offer replaces it. */
     offerId: null as Num | null,
     offer: null as OfferRecord | null,
+    /** How far the offer's start is from the driver; '' when unknown. */
+    distance: '',
     offerShow: false,
     /** An offer that came while the app was behind, shown when the driver returns. */
     offerWaiting: false,
@@ -126,6 +156,7 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
       case 998:
         forgetOffer(id)
         ctx.phone.playSound('cancelled')
+        alert.start('cancelled')
         openTrip(id ?? undefined)
         hooks.refreshPending()
         break
@@ -133,7 +164,12 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
         ctx.phone.vibrateLong()
         const offer = offerRecord(id, order.order_dj)
         state.offerId = id
+        state.distance = pickupText(ctx.lang.t, pickupKm(storedPosition(ctx.store), offer))
         ctx.phone.playSound('newOrder')
+        if (!ctx.store.read('offerVoiceOff')) {
+          void ctx.phone.speak(offerPhrase(ctx.lang.t, offer.start_location, offer.end_location), ctx.lang.code)
+        }
+        alert.start('offer')
         if (ctx.appState.state.isBack) offerInBackground(offer)
         else showOffer(offer)
         break
@@ -204,6 +240,7 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
   function onTransferNotice(payload: unknown) {
     if (record(payload).event === 'listenNoticeDriverOrder') {
       ctx.phone.playSound('transfer')
+      alert.start('transfer')
     }
   }
 
@@ -239,11 +276,22 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     { flush: 'sync' },
   )
 
+  // The offer's alert lasts until it is answered, taken from the web page, or replaced.
+  const stopAlertWatch = watch(
+    () => state.offerShow || state.offerWaiting,
+    (open) => {
+      if (!open && alert.state.kind === 'offer') alert.stop()
+    },
+    { flush: 'sync' },
+  )
+
   /** Back to how a new home screen starts: no offer, no customer in hand. */
   function reset() {
+    alert.stop()
     Object.assign(state, {
       offerId: null,
       offer: null,
+      distance: '',
       offerShow: false,
       offerWaiting: false,
       customer: null,
@@ -252,12 +300,19 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
 
   // The pop-up shows over whatever screen is on top (the pool, the map, the place search):
   // the shell renders it from here for as long as this screen exists.
-  ctx.nav.raise(ctx.entry, 'offer', { state, grab, transfer })
+  ctx.nav.raise(ctx.entry, 'offer', {
+    state,
+    grab,
+    transfer,
+    flash: { state: alert.state, dismiss: alert.dismiss },
+  })
 
   function stop() {
     stopWatch()
+    stopAlertWatch()
+    alert.stop()
     ctx.nav.lower(ctx.entry, 'offer')
   }
 
-  return { state, subscribe, grab, transfer, reset, stop }
+  return { state, alert: alert.state, subscribe, grab, transfer, reset, stop }
 }
