@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
 import { list, num, record, text } from '../../common/coerce'
 import { ignoreTransport, TransportError } from '../../common/request'
+import { noteDuty } from '../../app/dutyClock'
 import { createGpsCheck } from '../../location/gps'
 import { offerHandling, orderId } from './offers'
 
@@ -87,6 +88,7 @@ export function index(ctx: ScreenContext) {
       if (readAnswer(ctx, body, { expiredToast: false, lowBalancePrompt: false, toastDuration: 1000 })) {
         state.summary = readSummary(body.data)
         state.summaryFailed = false
+        noteDuty(ctx, listening.value || orderInProgress.value)
       } else {
         state.summaryFailed = state.summary === null
       }
