@@ -48,7 +48,8 @@ function fresh(now: number): DutyClock {
 export function observeDuty(clock: DutyClock | null, onDuty: boolean, now: number): DutyClock | null {
   if (!onDuty) {
     if (!clock) return null
-    return clock.offSince === null ? { ...clock, offSince: Math.min(now, clock.lastSeenAt + RESET_GAP_MS) } : clock
+    if (clock.offSince !== null) return clock
+    return { ...clock, offSince: now - clock.lastSeenAt >= RESET_GAP_MS ? clock.lastSeenAt : now }
   }
   if (!clock) return fresh(now)
   const restedFrom = clock.offSince ?? clock.lastSeenAt

@@ -36,7 +36,10 @@ export function flashLit(elapsed: number, periodMs: number): boolean {
   return elapsed >= 0 && elapsed % period < period * FLASH_LIT_SHARE
 }
 
-export function silentAlert(ctx: Pick<AppContext, 'store' | 'phone' | 'timers' | 'now'>, periodMs = FLASH_PERIOD_MS) {
+export function silentAlert(
+  ctx: Pick<AppContext, 'store' | 'phone' | 'timers' | 'now'>,
+  periodMs = FLASH_PERIOD_MS,
+) {
   const state = reactive({ kind: null as AlertKind | null, lit: false })
   let startedAt = 0
 

@@ -167,7 +167,10 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
         state.distance = pickupText(ctx.lang.t, pickupKm(storedPosition(ctx.store), offer))
         ctx.phone.playSound('newOrder')
         if (!ctx.store.read('offerVoiceOff')) {
-          void ctx.phone.speak(offerPhrase(ctx.lang.t, offer.start_location, offer.end_location), ctx.lang.code)
+          void ctx.phone.speak(
+            offerPhrase(ctx.lang.t, offer.start_location, offer.end_location),
+            ctx.lang.code,
+          )
         }
         alert.start('offer')
         if (ctx.appState.state.isBack) offerInBackground(offer)

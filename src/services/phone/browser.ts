@@ -18,7 +18,10 @@ function soundsEnded(): Promise<void> {
         a.addEventListener('pause', () => resolve(), { once: true })
       }),
   )
-  return Promise.race([Promise.all(ended).then(() => undefined), new Promise<void>((r) => setTimeout(r, 6000))])
+  return Promise.race([
+    Promise.all(ended).then(() => undefined),
+    new Promise<void>((r) => setTimeout(r, 6000)),
+  ])
 }
 
 let wakeLock: { release(): Promise<void> } | null = null
