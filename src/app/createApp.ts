@@ -18,6 +18,7 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
   const store = createStore(window.localStorage)
   // Before any request: the first request of the run already carries the language.
   const chosen = changeLang(store)
+  document.documentElement.lang = chosen.htmlLang
   const table = await chosen.load()
   const registry = new TimerRegistry()
   const services = createServices(config, store)
