@@ -100,7 +100,22 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env),
       vantIconFont(),
     ],
-    build: { target: 'es2022', cssCodeSplit: true, modulePreload: { polyfill: false } },
+    // The app and Vant use the Composition API only; without the Options API and the
+    // devtools hooks Vue's runtime is a good part of the first download lighter.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      target: 'es2022',
+      cssCodeSplit: true,
+      modulePreload: { polyfill: false },
+      // Vue's runtime in one file: every cold start needs all of it, and one file packs tighter.
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] } },
+      },
+    },
     server: { host: '127.0.0.1' },
   }
 })

@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import { EventBus } from './bus'
 import type { AppContext, SystemBars } from './context'
 import { Navigator } from './navigator'
-import { TimerRegistry } from './timers'
+import { pageTicks, TimerRegistry } from './timers'
 import type { UiServices } from './ui'
+import { browserClocks } from './workerClock'
 import { createConfig } from '../common/config'
 import { createRequestClient } from '../common/request'
 import { createServices } from '../services'
@@ -20,7 +21,8 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
   const chosen = changeLang(store)
   document.documentElement.lang = chosen.htmlLang
   const table = await chosen.load()
-  const registry = new TimerRegistry()
+  // The heartbeat, the fee sync and the track upload keep their rhythm behind the navigation app.
+  const registry = new TimerRegistry(browserClocks(pageTicks))
   const services = createServices(config, store)
   const system: SystemBars = reactive({
     statusBarHeight: 0,

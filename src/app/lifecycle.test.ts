@@ -40,22 +40,18 @@ describe('launch', () => {
     })
   })
 
-  it('the launch image closes at once with a token, and without one only when the start-up screen shows', async () => {
-    const inn = testContext({
-      store: { token: 'tk' },
-      backend: { '/api/parts/version/check': versionAnswer },
-    })
-    const out = testContext({ backend: { '/api/parts/version/check': versionAnswer } })
-    const closedIn = vi.spyOn(inn.phone, 'closeSplash')
-    const closedOut = vi.spyOn(out.phone, 'closeSplash')
-    launch(inn, { installRealtime: () => undefined })
-    launch(out, { installRealtime: () => undefined })
-    expect(closedIn).toHaveBeenCalledTimes(1)
+  it.each([
+    ['with a token', { token: 'tk' }],
+    ['without one', {}],
+  ])('%s, the launch image stays until the first screen has shown', async (_, store) => {
+    const t = testContext({ store, backend: { '/api/parts/version/check': versionAnswer } })
+    const closed = vi.spyOn(t.phone, 'closeSplash')
+    launch(t, { installRealtime: () => undefined })
     await vi.advanceTimersByTimeAsync(0)
-    expect(closedOut).not.toHaveBeenCalled()
-    out.nav.attach(out.nav.top!, { onShow: () => expect(closedOut).not.toHaveBeenCalled() })
+    expect(closed).not.toHaveBeenCalled()
+    t.nav.attach(t.nav.top!, { onShow: () => expect(closed).not.toHaveBeenCalled() })
     await vi.advanceTimersByTimeAsync(0)
-    expect(closedOut).toHaveBeenCalledTimes(1)
+    expect(closed).toHaveBeenCalledTimes(1)
   })
 
   it.each([

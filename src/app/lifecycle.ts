@@ -43,14 +43,9 @@ export function launch(ctx: AppContext, hooks: LaunchHooks): void {
       if (type === '2g' || type === '3g' || type === 'none') ctx.ui.toast(POOR_NETWORK_TEXT)
     })
     .catch(() => undefined)
-  if (ctx.store.read('token')) {
-    ctx.nav.reLaunch(ENTRY_ROUTE)
-    ctx.phone.closeSplash()
-  } else {
-    ctx.nav.reLaunch('pages/startup/startup')
-    // The launch image covers the wait for the start-up screen, not an empty page.
-    ctx.nav.whenShown(ctx.nav.top!, () => ctx.phone.closeSplash())
-  }
+  ctx.nav.reLaunch(ctx.store.read('token') ? ENTRY_ROUTE : 'pages/startup/startup')
+  // The launch image covers the wait for the first screen's view, never an empty page.
+  ctx.nav.whenShown(ctx.nav.top!, () => ctx.phone.closeSplash())
   hooks.installRealtime()
   void launchVersionCheck(ctx).catch(() => undefined)
 }

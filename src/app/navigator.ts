@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 
+import type { OverlayName, Overlays } from './overlays'
 import { ENTRY_ROUTE, routeInfo, type RoutePath } from './routes'
 
 export type Animation = 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'pop-out' | 'none'
@@ -37,6 +38,9 @@ export interface NavigatorEvents {
   quit(): void
 }
 
+/** The panels laid over every screen, each with the key of the screen that raised it. */
+export type Raised = { [K in OverlayName]?: { owner: number; panel: Overlays[K] } }
+
 function textQuery(query: Record<string, unknown> | undefined): Query {
   const out: Query = {}
   for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== null) out[k] = String(v)
@@ -45,6 +49,8 @@ function textQuery(query: Record<string, unknown> | undefined): Query {
 
 export class Navigator {
   readonly stack: StackEntry[] = shallowReactive([])
+  /** Panels a screen lays over every screen (the shell renders them), by the screen's key. */
+  readonly overlays = shallowReactive<Raised>({})
   private nextKey = 1
   private readonly shownWaiters = new Map<number, (() => void)[]>()
 
@@ -120,6 +126,16 @@ export class Navigator {
     if (live) live.title = title
   }
 
+  /** Lays a screen's panel over whatever screen is on top; it leaves with the screen. */
+  raise<K extends OverlayName>(entry: StackEntry, name: K, panel: Overlays[K]): void {
+    this.overlays[name] = { owner: entry.key, panel }
+  }
+
+  /** Takes the screen's panel down (another screen's panel of that name stays). */
+  lower(entry: StackEntry, name: OverlayName): void {
+    if (this.overlays[name]?.owner === entry.key) delete this.overlays[name]
+  }
+
   /** Runs `fn` once the screen has loaded and shown (or has gone without). */
   whenShown(entry: StackEntry, fn: () => void): void {
     this.shownWaiters.set(entry.key, [...(this.shownWaiters.get(entry.key) ?? []), fn])
@@ -174,5 +190,6 @@ export class Navigator {
     entry.screen?.onUnload?.()
     entry.dispose?.()
     entry.screen = undefined
+    for (const name of Object.keys(this.overlays) as OverlayName[]) this.lower(entry, name)
   }
 }

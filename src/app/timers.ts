@@ -7,28 +7,89 @@ export interface NamedTimer {
   readonly running: boolean
 }
 
+/** Where ticks come from; each call returns how to cancel it. */
+export interface TickSource {
+  every(ms: number, tick: () => void): () => void
+  after(ms: number, fire: () => void): () => void
+}
+
+/** The page's own timers: slowed to one a minute while the page is hidden. */
+export const pageTicks: TickSource = {
+  every(ms, tick) {
+    const handle = setInterval(tick, ms)
+    return () => clearInterval(handle)
+  },
+  after(ms, fire) {
+    const handle = setTimeout(fire, ms)
+    return () => clearTimeout(handle)
+  },
+}
+
+export interface Clocks {
+  /** A clock the browser does not slow down with a hidden page (a worker's timers). */
+  background?: TickSource
+  /** Calls back each time the page shows again after it was hidden. */
+  onResume?(listener: () => void): () => void
+}
+
+export interface TimerOptions {
+  /**
+   * Work that needs no page (the heartbeat, the fee sync, the track upload): it ticks on
+   * the background clock where there is one, and a tick that is overdue when the page
+   * shows again runs at once, once, rather than waiting out the rest of a slowed period.
+   */
+  background?: boolean
+}
+
+interface Running {
+  cancel(): void
+  /** For background intervals: when the last tick ran, and how to make up a missed one. */
+  catchUp?(): void
+}
+
 export class Timers {
-  private readonly live = new Map<string, ReturnType<typeof setTimeout>>()
+  private readonly live = new Map<string, Running>()
   private readonly kinds = new Map<string, NamedTimer>()
   private disposed = false
+  private readonly stopResume: () => void
 
-  interval(name: string, ms: number, tick: () => void): NamedTimer {
+  constructor(private readonly clocks: Clocks = {}) {
+    this.stopResume = clocks.onResume?.(() => this.resumed()) ?? (() => undefined)
+  }
+
+  interval(name: string, ms: number, tick: () => void, opts: TimerOptions = {}): NamedTimer {
+    const source = this.source(opts)
     return this.make(name, () => {
       this.clear(name)
-      this.live.set(name, setInterval(tick, ms))
+      let last = Date.now()
+      const beat = () => {
+        last = Date.now()
+        tick()
+      }
+      const running: Running = { cancel: source.every(ms, beat) }
+      if (opts.background) {
+        running.catchUp = () => {
+          if (Date.now() - last < ms) return
+          // The period restarts from this tick, as if it had come on time.
+          running.cancel()
+          running.cancel = source.every(ms, beat)
+          beat()
+        }
+      }
+      this.live.set(name, running)
     })
   }
 
-  timeout(name: string, ms: number, fire: () => void): NamedTimer {
+  timeout(name: string, ms: number, fire: () => void, opts: TimerOptions = {}): NamedTimer {
+    const source = this.source(opts)
     return this.make(name, () => {
       this.clear(name)
-      this.live.set(
-        name,
-        setTimeout(() => {
+      this.live.set(name, {
+        cancel: source.after(ms, () => {
           this.live.delete(name)
           fire()
-        }, ms),
-      )
+        }),
+      })
     })
   }
 
@@ -53,7 +114,16 @@ export class Timers {
   /** Stops every timer, for good: an answer that arrives after its screen left starts none. */
   dispose(): void {
     this.disposed = true
+    this.stopResume()
     for (const name of [...this.live.keys()]) this.clear(name)
+  }
+
+  private source(opts: TimerOptions): TickSource {
+    return (opts.background && this.clocks.background) || pageTicks
+  }
+
+  private resumed(): void {
+    for (const running of [...this.live.values()]) running.catchUp?.()
   }
 
   private make(name: string, start: () => void): NamedTimer {
@@ -74,10 +144,9 @@ export class Timers {
   }
 
   private clear(name: string): void {
-    const handle = this.live.get(name)
-    if (handle !== undefined) {
-      clearTimeout(handle)
-      clearInterval(handle)
+    const running = this.live.get(name)
+    if (running) {
+      running.cancel()
       this.live.delete(name)
     }
   }
@@ -86,8 +155,9 @@ export class Timers {
 /** Every Timers made through this registry, so one place can tell how many timers are alive. */
 export class TimerRegistry {
   private readonly owners = new Set<Timers>()
+  constructor(private readonly clocks: Clocks = {}) {}
   create(): Timers {
-    const timers = new Timers()
+    const timers = new Timers(this.clocks)
     this.owners.add(timers)
     const dispose = timers.dispose.bind(timers)
     timers.dispose = () => {

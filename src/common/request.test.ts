@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { TRANSPORT_FAILED_TEXT, TransportError } from './request'
+import { TRANSPORT_FAILED_TEXT, TransportError, createRequestClient } from './request'
 import { testContext } from '../testing/context'
 import { ok } from '../testing/fakeBackend'
 
@@ -239,5 +239,126 @@ describe('download', () => {
     expect([file.status, file.blob?.size]).toEqual([200, 50])
     expect(progress).toEqual([20, 40, 60, 80, 100])
     expect(t.ui.toasts).toEqual([])
+  })
+})
+
+describe('upload in a browser', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  type Handler = ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null
+
+  /** Just enough of XMLHttpRequest: the test moves the body along and answers. */
+  class FakeXhr {
+    static last: FakeXhr
+    headers: Record<string, string> = {}
+    url = ''
+    body: FormData | null = null
+    aborted = false
+    status = 0
+    responseText = ''
+    upload: { onprogress: Handler } = { onprogress: null }
+    onprogress: Handler = null
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    constructor() {
+      FakeXhr.last = this
+    }
+    open(_method: string, url: string) {
+      this.url = url
+    }
+    setRequestHeader(k: string, v: string) {
+      this.headers[k] = v
+    }
+    send(body: FormData) {
+      this.body = body
+    }
+    abort() {
+      this.aborted = true
+    }
+    sent(loaded: number, total = 100) {
+      this.upload.onprogress?.({ loaded, total, lengthComputable: true })
+    }
+    answer(status: number, text: string) {
+      this.status = status
+      this.responseText = text
+      this.onload?.()
+    }
+  }
+
+  function client(store: Record<string, string> = {}) {
+    const toasts: string[] = []
+    const t = testContext({ store })
+    const request = createRequestClient({
+      config: t.config,
+      store: t.store,
+      toast: (x) => toasts.push(x),
+      xhr: () => new FakeXhr() as unknown as XMLHttpRequest,
+    })
+    return { request, toasts }
+  }
+
+  const photo = { name: 'idcard_front_img', file: new Blob(['jpeg']) }
+
+  it('a slow body that keeps moving arrives, however long it takes, with its progress', async () => {
+    const { request, toasts } = client({ token: 'tk' })
+    const progress: number[] = []
+    const done = request.upload({
+      url: '/api/dj/driver/uploadIdcard',
+      files: [photo],
+      formData: { real_name: '张三' },
+      onProgress: (p) => progress.push(p),
+    })
+    const xhr = FakeXhr.last
+    // Five minutes in all, a piece every 50 s: never 60 s without a sign of life.
+    for (const loaded of [10, 10, 35, 60, 85, 100]) {
+      await vi.advanceTimersByTimeAsync(50000)
+      xhr.sent(loaded)
+    }
+    await vi.advanceTimersByTimeAsync(50000)
+    xhr.answer(200, JSON.stringify(ok(null, '提交成功')))
+    expect(await done).toEqual(ok(null, '提交成功'))
+    expect(progress).toEqual([10, 35, 60, 85, 99, 100])
+    expect(toasts).toEqual([])
+    expect([xhr.url, xhr.headers, [...xhr.body!.keys()]]).toEqual([
+      'http://127.0.0.1:9/api/dj/driver/uploadIdcard',
+      { token: 'tk' },
+      ['real_name', 'idcard_front_img'],
+    ])
+  })
+
+  it('a body that stops moving fails 60000 ms after its last piece: one toast, the transfer ended', async () => {
+    const { request, toasts } = client()
+    const outcome = request.upload({ url: '/api/dj/driver/uploadIdcard', files: [photo] }).then(
+      () => 'resolved',
+      (e: unknown) => (e instanceof TransportError ? 'transport' : 'other'),
+    )
+    const xhr = FakeXhr.last
+    await vi.advanceTimersByTimeAsync(40000)
+    xhr.sent(30)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toBe('transport')
+    expect(xhr.aborted).toBe(true)
+    expect(toasts).toEqual([TRANSPORT_FAILED_TEXT])
+  })
+
+  it.each([
+    ['an envelope with HTTP 500', 500, JSON.stringify({ code: 0, msg: '系统繁忙' }), 'resolved'],
+    ['a proxy error page', 502, '<html>502 Bad Gateway</html>', 'transport'],
+    ['a cut body', 200, '{"code":1,"msg":', 'transport'],
+    ['a lost connection', 0, null, 'transport'],
+  ] as const)('%s: %s', async (_name, status, text, expected) => {
+    const { request, toasts } = client()
+    const outcome = request.upload({ url: '/api/dj/driver/uploadIdcard', files: [photo] }).then(
+      () => 'resolved',
+      (e: unknown) => (e instanceof TransportError ? 'transport' : 'other'),
+    )
+    if (text === null) FakeXhr.last.onerror?.()
+    else FakeXhr.last.answer(status, text)
+    expect(await outcome).toBe(expected)
+    expect(toasts).toEqual(expected === 'transport' ? [TRANSPORT_FAILED_TEXT] : [])
   })
 })

@@ -7,6 +7,8 @@ export const REQUEST_TIMEOUT_MS = 60000
 export const TRANSPORT_FAILED_TEXT = '请求接口失败'
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
+/** How an upload is sent in a browser: fetch reports nothing of a body on its way out. */
+export type XhrFactory = () => XMLHttpRequest
 
 /**
  * No usable answer arrived: no network, a time-out, a refused connection, or a body that is not
@@ -73,6 +75,8 @@ export interface RequestClient {
     files: UploadFile[]
     formData?: Record<string, string>
     token?: string
+    /** Whole percent of the body sent so far, each value once, 100 last. */
+    onProgress?: (percent: number) => void
   }): Promise<ApiResponse<ApiRes<P>>>
   download(url: string, onProgress?: (percent: number) => void): Promise<{ status: number; blob?: Blob }>
   /** The map provider's web services, with the web-service key. */
@@ -86,6 +90,8 @@ export interface RequestDeps {
   store: KeyValueStore
   toast: (text: string) => void
   fetch?: FetchLike
+  /** Uploads go by it when given, or in a browser when no fetch is injected. */
+  xhr?: XhrFactory
 }
 
 export function queryString(fields: Fields | undefined): string {
@@ -100,7 +106,10 @@ export function queryString(fields: Fields | undefined): string {
 }
 
 async function parseBody(res: Response): Promise<unknown> {
-  const text = await res.text()
+  return parseText(await res.text())
+}
+
+function parseText(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
@@ -110,14 +119,58 @@ async function parseBody(res: Response): Promise<unknown> {
 
 /** The backend's answer, whatever its HTTP status; anything else is no answer. */
 async function parseEnvelope(res: Response): Promise<ApiResponse<unknown>> {
-  const body = await parseBody(res)
-  if (!isApiResponse(body)) throw new NotAnEnvelope(res.status)
+  return envelopeOf(res.status, await res.text())
+}
+
+function envelopeOf(status: number, text: string): ApiResponse<unknown> {
+  const body = parseText(text)
+  if (!isApiResponse(body)) throw new NotAnEnvelope(status)
   return body
+}
+
+interface FormSent {
+  status: number
+  text: string
+}
+
+/**
+ * One multipart POST by XMLHttpRequest, whose upload events are the only way a page sees a
+ * body leave: each one is a sign of life, so a slow uplink is not taken for a dead one.
+ */
+function sendByXhr(
+  make: XhrFactory,
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  reading: { alive(): void; signal: AbortSignal; sent(loaded: number, total: number): void },
+): Promise<FormSent> {
+  return new Promise((resolve, reject) => {
+    const xhr = make()
+    const fail = (why: string) => () => reject(new TypeError(`upload ${why}`))
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      reading.alive()
+      if (e.lengthComputable && e.total > 0) reading.sent(e.loaded, e.total)
+    }
+    xhr.onprogress = () => reading.alive()
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = fail('failed')
+    xhr.onabort = fail('aborted')
+    reading.signal.addEventListener('abort', () => {
+      xhr.abort()
+      reject(new DOMException('aborted', 'AbortError'))
+    })
+    xhr.send(body)
+  })
 }
 
 export function createRequestClient(deps: RequestDeps): RequestClient {
   const { config, store } = deps
   const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init))
+  const makeXhr: XhrFactory | undefined =
+    deps.xhr ??
+    (!deps.fetch && typeof XMLHttpRequest !== 'undefined' ? () => new XMLHttpRequest() : undefined)
 
   interface Reading {
     /** Something arrived: the time-out starts again (a download that keeps flowing is not cut). */
@@ -126,15 +179,11 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   }
 
   /**
-   * Sends and reads the answer; the time-out spans both, so a body that stalls is no answer
-   * either. `quiet`: the caller's own service, whose failures the driver is not told of.
+   * Runs one exchange under the time-out, which starts again whenever `alive` is called: a
+   * transfer that keeps moving is never cut, one that stalls for the whole time-out is.
+   * `quiet`: the caller's own service, whose failures the driver is not told of.
    */
-  async function send<R>(
-    url: string,
-    init: RequestInit,
-    read: (res: Response, reading: Reading) => Promise<R>,
-    quiet = false,
-  ): Promise<R> {
+  async function guarded<R>(url: string, run: (reading: Reading) => Promise<R>, quiet = false): Promise<R> {
     const abort = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
     const alive = () => {
@@ -143,14 +192,27 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     }
     alive()
     try {
-      const res = await doFetch(url, { ...init, signal: abort.signal })
-      return await read(res, { alive, signal: abort.signal })
+      return await run({ alive, signal: abort.signal })
     } catch (cause) {
       if (!quiet) deps.toast(TRANSPORT_FAILED_TEXT)
       throw new TransportError(url, cause)
     } finally {
       clearTimeout(timer)
     }
+  }
+
+  /** Sends and reads the answer; the time-out spans both, so a body that stalls is no answer either. */
+  function send<R>(
+    url: string,
+    init: RequestInit,
+    read: (res: Response, reading: Reading) => Promise<R>,
+    quiet = false,
+  ): Promise<R> {
+    return guarded(
+      url,
+      async (reading) => read(await doFetch(url, { ...init, signal: reading.signal }), reading),
+      quiet,
+    )
   }
 
   function headers(token?: string): Record<string, string> {
@@ -193,16 +255,26 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       const body = await send(config.baseUrl + url, { method: 'GET', headers: { token } }, parseEnvelope)
       return body as ApiResponse<never>
     },
-    async upload({ url, files, formData, token }) {
+    async upload({ url, files, formData, token, onProgress }) {
       const form = new FormData()
       for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v)
       for (const f of files) form.append(f.name, f.file, f.filename ?? `${f.name}.jpg`)
       // Uploads carry the token only, no language.
-      const body = await send(
-        config.baseUrl + url,
-        { method: 'POST', headers: { token: token ?? store.read('token') }, body: form },
-        parseEnvelope,
-      )
+      const h = { token: token ?? store.read('token') }
+      const href = config.baseUrl + url
+      let shown = -1
+      const show = (percent: number) => {
+        if (percent > shown) onProgress?.((shown = percent))
+      }
+      const body = makeXhr
+        ? await guarded(href, async (reading) => {
+            const sent = (loaded: number, total: number) =>
+              show(Math.min(99, Math.floor((loaded / total) * 100)))
+            const answer = await sendByXhr(makeXhr, href, h, form, { ...reading, sent })
+            return envelopeOf(answer.status, answer.text)
+          })
+        : await send(href, { method: 'POST', headers: h, body: form }, parseEnvelope)
+      show(100)
       return body as ApiResponse<never>
     },
     async download(url, onProgress) {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { testContext } from '../testing/context'
 import { ok, refuse } from '../testing/fakeBackend'
-import { CITY_REFRESH_MS, createGpsCheck, GPS_OFF_TEXT, haversineKm, startCityTracking } from './index'
+import { CITY_REFRESH_MS, startCityTracking } from './city'
+import { haversineKm } from './distance'
+import { createGpsCheck, GPS_OFF_TEXT } from './gps'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

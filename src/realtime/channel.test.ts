@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { Timers, type TickSource } from '../app/timers'
 import { testContext, type TestContext } from '../testing/context'
 import { fakeSockets, type FakeSocket } from './fakeSocket'
 import { createRealtimeChannel, parseFrame, socketUrl, type RealtimeChannelControl } from './index'
@@ -162,6 +163,25 @@ describe('heartbeat and sending', () => {
     t.bus.emit('connectWs')
     expect(sockets.made.length).toBe(1)
     expect(t.bus.count('connectWs')).toBe(1)
+  })
+})
+
+describe('behind the navigation app', () => {
+  it('the heartbeat ticks on the background clock, which the page does not slow', async () => {
+    const beats: (() => void)[] = []
+    const background: TickSource = {
+      every: (_, tick) => (beats.push(tick), () => beats.splice(0)),
+      after: () => () => undefined,
+    }
+    t.timers = new Timers({ background })
+    channel = createRealtimeChannel(t, { WebSocket: sockets.Socket })
+    channel.install()
+    const s = connected()
+    // The page's own timers carry none of it.
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(s.sent.filter((f) => f.includes('driverPing'))).toEqual([])
+    beats.forEach((beat) => beat())
+    expect(s.sent.filter((f) => f.includes('driverPing'))).toEqual(['{"event":"driverPing"}'])
   })
 })
 

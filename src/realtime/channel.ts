@@ -87,7 +87,7 @@ export function createChannelCore(
   let awaiting = false
   /** The socket was already replaced for a refused report; refusals alone do not do it again. */
   let replacedForRefusal = false
-  const heartbeatTimer = ctx.timers.interval(HEARTBEAT_TIMER, HEARTBEAT_MS, heartbeat)
+  const heartbeatTimer = ctx.timers.interval(HEARTBEAT_TIMER, HEARTBEAT_MS, heartbeat, { background: true })
   const connectTimer = ctx.timers.timeout(CONNECT_TIMER, CONNECT_GRACE_MS, () => {
     if (!current || current.readyState === OPEN) return
     // A stuck handshake is tried again at once: the heartbeat may not be running yet.

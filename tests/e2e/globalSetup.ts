@@ -16,7 +16,9 @@ export default function setup(): void {
     ],
     {
       stdio: 'inherit',
-      env: { ...process.env, VITE_EXPOSE_APP: 'true' },
+      // Vitest runs under NODE_ENV=test, which would build Vue's development code into the
+      // app: the journeys are to drive the build that ships.
+      env: { ...process.env, NODE_ENV: 'production', VITE_EXPOSE_APP: 'true' },
     },
   )
 }

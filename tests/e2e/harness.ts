@@ -43,7 +43,7 @@ export function chromiumPath(): string {
 }
 
 // Another folder per parallel run, so one run's build never empties another's.
-const appDir = process.env.KORVEL_E2E_DIST
+export const appDir = process.env.KORVEL_E2E_DIST
   ? resolve(process.env.KORVEL_E2E_DIST)
   : fileURLToPath(new URL('../../dist-e2e', import.meta.url))
 const shotDir = fileURLToPath(new URL('../../screenshots', import.meta.url))

@@ -30,6 +30,21 @@ describe('codeBtn', () => {
     expect(btn.state.codeStatus).toBe(false)
   })
 
+  it.each([
+    ['accepted', ok(null), true],
+    ['refused', refuse('发送太频繁'), false],
+    ['lost', 'network-error' as const, false],
+  ] as const)('shows it is sending until the answer is in (%s)', async (_n, answer, counting) => {
+    let answerNow: () => void = () => undefined
+    const { btn } = setup(() => new Promise((resolve) => (answerNow = () => resolve(answer as never))))
+    const asked = btn.getCode('13800138000')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([btn.state.sending, btn.state.codeText]).toEqual([true, '获取验证码'])
+    answerNow()
+    await asked
+    expect([btn.state.sending, btn.state.codeStatus]).toEqual([false, counting])
+  })
+
   it('asks once, counts down from 59 a second after acceptance, and is inert for 60 s', async () => {
     const { t, btn } = setup()
     expect(btn.state.codeText).toBe('获取验证码')
@@ -53,7 +68,7 @@ describe('codeBtn', () => {
     expect(btn.state.codeStatus).toBe(true)
 
     await vi.advanceTimersByTimeAsync(1000)
-    expect(btn.state).toEqual({ codeText: '重新获取', codeTime: 60, codeStatus: false })
+    expect(btn.state).toEqual({ codeText: '重新获取', codeTime: 60, codeStatus: false, sending: false })
     await vi.advanceTimersByTimeAsync(5000)
     expect(btn.state.codeText).toBe('重新获取')
 
@@ -71,7 +86,7 @@ describe('codeBtn', () => {
     expect(btn.state.codeText).toBe('28s重新获取')
     vi.setSystemTime(Date.now() + 60_000)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(btn.state).toEqual({ codeText: '重新获取', codeTime: 60, codeStatus: false })
+    expect(btn.state).toEqual({ codeText: '重新获取', codeTime: 60, codeStatus: false, sending: false })
   })
 
   it('a refusal releases the button at once and goes to the screen', async () => {

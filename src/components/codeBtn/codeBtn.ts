@@ -12,6 +12,8 @@ export interface CodeBtnState {
   codeText: string
   /** True from the request until the countdown ends or the backend refuses. */
   codeStatus: boolean
+  /** The request is on its way: the button shows it is working, not idle. */
+  sending: boolean
 }
 
 export interface CodeBtnOptions {
@@ -30,6 +32,7 @@ export function codeBtn(ctx: CodeBtnContext, opts: CodeBtnOptions) {
     codeTime: CODE_SECONDS,
     codeText: t('getCode'),
     codeStatus: false,
+    sending: false,
   })
   const send =
     opts.send ??
@@ -67,6 +70,7 @@ export function codeBtn(ctx: CodeBtnContext, opts: CodeBtnOptions) {
     }
     if (state.codeStatus) return
     state.codeStatus = true
+    state.sending = true
     let answer: ApiResponse<unknown>
     try {
       answer = await send(mobile)
@@ -75,6 +79,8 @@ export function codeBtn(ctx: CodeBtnContext, opts: CodeBtnOptions) {
       // The request client has told the driver already.
       if (err instanceof TransportError) return
       throw err
+    } finally {
+      state.sending = false
     }
     if (Number(answer?.code) === 1) {
       acceptedAt = ctx.now()

@@ -17,7 +17,7 @@ export interface FeeDeps {
 
 export function tripFees(ctx: ScreenContext, deps: FeeDeps) {
   const state = reactive({ allPrice: '' as Num })
-  const sync = ctx.timers.interval('feeSync', 3000, () => void synchronous())
+  const sync = ctx.timers.interval('feeSync', 3000, () => void synchronous(), { background: true })
 
   async function timer_price(): Promise<void> {
     let body

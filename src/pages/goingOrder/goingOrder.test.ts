@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { goingOrder } from './goingOrder'
+import { pageTicks, TimerRegistry, type Clocks, type TickSource } from '../../app/timers'
 import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
 import type { MapMarker } from '../../services/map'
 import { fakeMap, fakeTrackRecorder, type FakeTrackRecorder } from '../../services/map/fake'
@@ -52,6 +53,7 @@ interface SetupOptions {
   store?: Record<string, unknown>
   recorder?: FakeTrackRecorder
   orderId?: string
+  clocks?: Clocks
 }
 
 function setup(opts: SetupOptions = {}) {
@@ -93,6 +95,7 @@ function setup(opts: SetupOptions = {}) {
     },
     map: fakeMap({ trackRecorder: opts.recorder ?? null }),
   })
+  if (opts.clocks) t.timerRegistry = new TimerRegistry(opts.clocks)
   const id = opts.orderId ?? '42'
   const ctx = t.screen('pages/goingOrder/goingOrder', { order_id: id, from_page: '97' })
   const s = goingOrder(ctx)
@@ -695,6 +698,18 @@ describe('trip screen: settlement', () => {
     s.pay.openCash()
     await s.pay.confirmCash()
     expect(fields(t.backend.to('/api/dj/driver/offlinePay'))[0].falcon_trid).toBe('9001')
+  })
+
+  it('on board, the fee sync and the track loop tick on the background clock, the clocks on the page', async () => {
+    const asked: number[] = []
+    const background: TickSource = {
+      every: (ms, tick) => (asked.push(ms), pageTicks.every(ms, tick)),
+      after: pageTicks.after,
+    }
+    const { ctx, open } = setup({ order: { status: 303 }, clocks: { background } })
+    await open()
+    expect(ctx.timers.alive.sort()).toEqual(['driving', 'feeSync', 'trackLoop'])
+    expect(asked.sort()).toEqual([3000, 4000])
   })
 
   it('a refused cash settlement leaves the dialog open and everything running', async () => {

@@ -38,7 +38,8 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
     mileageKm: '' as number | '',
     drivDistance: '0.0',
   })
-  const loop = ctx.timers.interval('trackLoop', 4000, () => void step())
+  // Uploads the positions the phone already has: no page needed, so no slowing behind.
+  const loop = ctx.timers.interval('trackLoop', 4000, () => void step(), { background: true })
   let addTrackRepeats = 0
   let addTrackFailures = 0
   let gaveUpSent = false

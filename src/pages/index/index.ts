@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
 import { list, num, record, text } from '../../common/coerce'
 import { ignoreTransport, TransportError } from '../../common/request'
-import { createGpsCheck } from '../../location'
+import { createGpsCheck } from '../../location/gps'
 import { offerHandling, orderId } from './offers'
 
 export const QUIT_TEXT = '再按一次退出应用'
@@ -213,7 +213,8 @@ export function index(ctx: ScreenContext) {
       quiet(loadProfile())
       if (readAnswer(ctx, body, { refusalToast: false })) {
         ctx.phone.playSound(starting ? 'onDuty' : 'offDuty')
-        quiet(loadSummary())
+        // The switch stays busy until the panel it flips has arrived.
+        await loadSummary().catch(ignoreTransport)
       }
     } catch (e) {
       ignoreTransport(e)

@@ -129,6 +129,46 @@ describe('answering an offer', () => {
   })
 })
 
+describe('over another screen', () => {
+  it.each(['pages/orderpool/orderpool', 'components/maps', 'pages/searchPlace/searchPlace'] as const)(
+    'with %s on top, a 304 sounds, vibrates and shows in the raised pop-up, and is answered from it',
+    async (route) => {
+      const { t } = await opened()
+      t.nav.open(route)
+      t.bus.emit('listenOrder', push(304))
+      const panel = t.nav.overlays.offer?.panel
+      expect([t.phone.vibrations, t.phone.sounds]).toEqual([1, ['newOrder']])
+      expect(panel?.state.offerShow).toBe(true)
+      expect(panel?.state.offer?.start_location).toBe('贵阳北站')
+      await panel?.grab()
+      expect(t.backend.to('/api/dj/driver/updateOrderStatus').map((r) => r.fields)).toEqual([
+        { order_id: 42, status: 301 },
+      ])
+      expect(panel?.state.offerShow).toBe(false)
+      expect(t.nav.top?.route).toBe(route)
+    },
+  )
+
+  it('a refusal from over the pool sends 300 and leaves the pool on top', async () => {
+    const { t } = await opened()
+    t.nav.open('pages/orderpool/orderpool')
+    t.bus.emit('listenOrder', push(304))
+    await t.nav.overlays.offer?.panel.transfer()
+    expect(t.backend.to('/api/dj/driver/updateOrderStatus').map((r) => r.fields)).toEqual([
+      { order_id: 42, status: 300 },
+    ])
+    expect(t.nav.overlays.offer?.panel.state.offerShow).toBe(false)
+    expect(t.nav.top?.route).toBe('pages/orderpool/orderpool')
+  })
+
+  it('the pop-up leaves with the home screen', async () => {
+    const { t } = await opened()
+    expect(t.nav.overlays.offer).toBeDefined()
+    t.nav.reLaunch('pages/startup/startup')
+    expect(t.nav.overlays.offer).toBeUndefined()
+  })
+})
+
 describe('in the background', () => {
   it('a 304 opens the floating window with the record, not the pop-up; the record waits for the return', async () => {
     const { t, s } = await opened()

@@ -250,5 +250,14 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     })
   }
 
-  return { state, subscribe, grab, transfer, reset, stop: stopWatch }
+  // The pop-up shows over whatever screen is on top (the pool, the map, the place search):
+  // the shell renders it from here for as long as this screen exists.
+  ctx.nav.raise(ctx.entry, 'offer', { state, grab, transfer })
+
+  function stop() {
+    stopWatch()
+    ctx.nav.lower(ctx.entry, 'offer')
+  }
+
+  return { state, subscribe, grab, transfer, reset, stop }
 }

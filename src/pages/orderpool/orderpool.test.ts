@@ -107,6 +107,49 @@ describe('order pool screen', () => {
     expect(s.state.list.map((o) => o.id)).toEqual([1, 5])
   })
 
+  it.each([
+    ['the first answer', false],
+    ['a pool change', true],
+  ])('until the list after %s is in, the pool reads as loading, not as empty', async (_n, changed) => {
+    const { t, s } = pool([[]])
+    const lost = () => t.backend.on('/api/dj/driver/orderGrabbingHall', () => 'network-error')
+    if (!changed) lost()
+    s.onLoad()
+    await settle()
+    s.onShow()
+    if (changed) {
+      expect(s.state.loaded).toBe(true)
+      lost()
+      t.bus.emit('listenNoticeDriverOrderStatus', { event: 'listenNoticeDriverOrderStatus' })
+    }
+    await settle()
+    // A failed reload says nothing about the pool either.
+    expect(s.state.loaded).toBe(false)
+    t.backend.on('/api/dj/driver/orderGrabbingHall', () => ok([]))
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    await settle()
+    expect([s.state.loaded, s.state.list]).toEqual([true, []])
+  })
+
+  it('a grab on its way marks its own card and lets no second grab go', async () => {
+    const { t, s } = pool([[order(9), order(10)]])
+    let answer: () => void = () => undefined
+    t.backend.on(
+      '/api/dj/driver/assignOrder',
+      () => new Promise((r) => (answer = () => r(ok(null, '抢单成功')))),
+    )
+    s.onLoad()
+    await settle()
+    const first = s.grab(s.state.list[0])
+    await settle()
+    expect(s.state.grabbing).toBe(9)
+    await s.grab(s.state.list[1])
+    answer()
+    await first
+    expect(s.state.grabbing).toBeNull()
+    expect(t.backend.to('/api/dj/driver/assignOrder').map((r) => r.fields)).toEqual([{ order_id: 9 }])
+  })
+
   it('a transport failure keeps the list and the timer goes on', async () => {
     const { t, s } = pool([[order(1)]])
     s.onLoad()

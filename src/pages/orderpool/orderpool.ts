@@ -50,7 +50,13 @@ export function distanceText(km: number | null): string {
 }
 
 export function orderpool(ctx: ScreenContext) {
-  const state = reactive({ list: [] as PoolCard[], grabbing: false })
+  const state = reactive({
+    list: [] as PoolCard[],
+    /** A list has come from the backend: until then an empty list says nothing about the pool. */
+    loaded: false,
+    /** The order whose grab is on its way; null when none. */
+    grabbing: null as Num | null,
+  })
   let gone = false
 
   async function load() {
@@ -65,6 +71,7 @@ export function orderpool(ctx: ScreenContext) {
       const answer = record(body)
       if (num(answer.code) !== 1 || !Array.isArray(answer.data)) return
       state.list = list(answer.data).map((o) => poolCard(o, position))
+      state.loaded = true
     } catch (e) {
       // The list keeps its last contents; the next tick tries again.
       if (!(e instanceof TransportError)) throw e
@@ -75,13 +82,14 @@ export function orderpool(ctx: ScreenContext) {
 
   function onPoolChanged() {
     state.list = []
+    state.loaded = false
     void load()
   }
 
   /** 立即抢单 */
   async function grab(order: PoolCard) {
-    if (state.grabbing) return
-    state.grabbing = true
+    if (state.grabbing !== null) return
+    state.grabbing = order.id
     try {
       const { data: body } = await ctx.request.myRequest({
         url: '/api/dj/driver/assignOrder',
@@ -98,7 +106,7 @@ export function orderpool(ctx: ScreenContext) {
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
     } finally {
-      state.grabbing = false
+      state.grabbing = null
     }
   }
 

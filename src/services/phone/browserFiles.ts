@@ -1,28 +1,11 @@
 // The browser adapter's file work, loaded on first use.
 
 import type { InstallResult } from './index'
+import { compressPicture } from '../../common/image'
 
-const COMPRESSED_EDGE = 1280
-const COMPRESSED_QUALITY = 0.8
-
-/** A smaller JPEG copy made on the phone, so an upload over a weak network stays short. */
-export async function compressImage(file: File): Promise<File> {
-  if (typeof createImageBitmap !== 'function' || !file.type.startsWith('image/')) return file
-  try {
-    const bitmap = await createImageBitmap(file)
-    const scale = Math.min(1, COMPRESSED_EDGE / Math.max(bitmap.width, bitmap.height))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    bitmap.close()
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', COMPRESSED_QUALITY))
-    if (!blob || blob.size >= file.size) return file
-    return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
-  } catch {
-    // A format the browser cannot draw goes up as it is.
-    return file
-  }
+/** The phone's compressed copy of a picked picture: the one rule every upload uses. */
+export function compressImage(file: File): Promise<File> {
+  return compressPicture(file)
 }
 
 /** What the app itself keeps in Cache Storage (downloads, cached files); never the stored keys. */

@@ -124,5 +124,8 @@ describe('identity step', () => {
     await s.nextStep()
     expect(t.ui.loadingShown).toBe(false)
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
+    // What the applicant entered stays, ready to be sent again.
+    expect(s.state).toMatchObject({ real_name: '张三', idcard: '1', uploaded: null })
+    expect(s.state.front.file).toBeInstanceOf(File)
   })
 })

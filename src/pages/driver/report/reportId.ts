@@ -19,6 +19,8 @@ export function reportId(ctx: ScreenContext) {
     idcard: '',
     front: { picture: '', file: null } as PhotoSlot,
     back: { picture: '', file: null } as PhotoSlot,
+    /** Percent of the photos sent while the step is on its way; null otherwise. */
+    uploaded: null as number | null,
   })
   const view = computed(() => stepView('identity', state.real_name_status))
   const failed = computed(() => state.real_name_status === 8)
@@ -49,7 +51,7 @@ export function reportId(ctx: ScreenContext) {
         formData: { real_name: state.real_name, idcard: state.idcard },
       },
       { timer: 'toRegion', delayMs: NEXT_DELAY_MS, route: 'pages/driver/report/reportcity' },
-      () => ctx.ui.hideLoading(),
+      (percent) => (state.uploaded = percent),
     )
   }
 

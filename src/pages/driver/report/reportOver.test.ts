@@ -143,6 +143,32 @@ describe('licence step', () => {
     expect(t.nav.top?.route).toBe('pages/driver/report/reportSuccess')
   })
 
+  it('an upload lost on the way keeps every entry under a lifted mask; the next tap sends them all again', async () => {
+    let answer: 'network-error' | ReturnType<typeof ok<null>> = 'network-error'
+    const { t, s } = await open({ [UPLOAD]: () => answer })
+    t.bus.emit('city_reportcity', '520102')
+    t.ui.sheetAnswer = 0
+    t.phone.image = photo()
+    await s.choose()
+    Object.assign(s.state, { begin: '2020-03-05', end: '2030-03-05', promotion_mobile: '13900000000' })
+    const entered = { ...s.state }
+    await s.submit()
+    // One for shrinking the photo, one for sending it.
+    expect(t.ui.loadings).toEqual(['加载中', '加载中'])
+    expect(t.ui.loadingShown).toBe(false)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
+    expect({ ...s.state }).toEqual(entered)
+
+    answer = ok(null, '报名成功')
+    await s.submit()
+    const [first, second] = t.backend.to(UPLOAD)
+    expect(second.fields).toEqual(first.fields)
+    expect(second.parts).toEqual(first.parts)
+    expect(second.fields.service_city_id).toBe('520102')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.nav.top?.route).toBe('pages/driver/report/reportSuccess')
+  })
+
   it.each([
     [['2024', '1', '9'], '2024-01-09'],
     [['2024', '12', '31'], '2024-12-31'],

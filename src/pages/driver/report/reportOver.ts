@@ -30,6 +30,8 @@ export function reportOver(ctx: ScreenContext) {
     file: null as File | null,
     promotion_mobile: '',
     datePicker: null as DateField | null,
+    /** Percent of the photo sent while the step is on its way; null otherwise. */
+    uploaded: null as number | null,
   })
   const view = computed(() => stepView('licence', state.driving_license_status))
   const failed = computed(() => state.driving_license_status === 8)
@@ -53,6 +55,7 @@ export function reportOver(ctx: ScreenContext) {
         },
       },
       { timer: 'toDone', delayMs: DONE_DELAY_MS, route: 'pages/driver/report/reportSuccess' },
+      (percent) => (state.uploaded = percent),
     )
   }
 
