@@ -46,10 +46,6 @@ export async function checkA11y(page: Page, where = ''): Promise<void> {
         .join(', '),
     )
     const msg = `accessibility on ${where || route}:\n${failing.map(describe).join('\n')}`
-    if (process.env.SURVEY) {
-      ;(await import('node:fs')).appendFileSync('/tmp/a11y-survey.txt', msg + '\n')
-      return
-    }
     throw new Error(msg)
   }
 }
