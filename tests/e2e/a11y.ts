@@ -18,7 +18,9 @@ const failingImpacts = new Set(['serious', 'critical'])
  * pop-up or dialog has opened.
  */
 export async function checkA11y(page: Page, where = ''): Promise<void> {
-  // Slides and fades change the colours axe measures: wait for the finite ones to end.
+  // Slides and fades change the colours axe measures: wait for the finite ones to end,
+  // after a moment for a transition that a click just set off to have begun.
+  await page.waitForTimeout(120)
   await page.evaluate(() =>
     Promise.all(
       document
