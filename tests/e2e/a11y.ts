@@ -18,6 +18,26 @@ const failingImpacts = new Set(['serious', 'critical'])
  * pop-up or dialog has opened.
  */
 export async function checkA11y(page: Page, where = ''): Promise<void> {
+  let failing = await violations(page)
+  // A toast or pop-up that began to fade while axe measured reads as a colour in between:
+  // a real fault is still there once the screen has settled.
+  if (failing.length) {
+    await page.waitForTimeout(400)
+    failing = await violations(page)
+  }
+  if (failing.length) {
+    const route = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-route]')]
+        .filter((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
+        .map((el) => el.dataset.route)
+        .join(', '),
+    )
+    const msg = `accessibility on ${where || route}:\n${failing.map(describe).join('\n')}`
+    throw new Error(msg)
+  }
+}
+
+async function violations(page: Page): Promise<Result[]> {
   // Slides and fades change the colours axe measures: wait for the finite ones to end,
   // after a moment for a transition that a click just set off to have begun.
   await page.waitForTimeout(120)
@@ -39,17 +59,7 @@ export async function checkA11y(page: Page, where = ''): Promise<void> {
       },
     ),
   )
-  const failing = results.violations.filter((v) => failingImpacts.has(v.impact ?? ''))
-  if (failing.length) {
-    const route = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[data-route]')]
-        .filter((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
-        .map((el) => el.dataset.route)
-        .join(', '),
-    )
-    const msg = `accessibility on ${where || route}:\n${failing.map(describe).join('\n')}`
-    throw new Error(msg)
-  }
+  return results.violations.filter((v) => failingImpacts.has(v.impact ?? ''))
 }
 
 function describe(v: Result): string {
