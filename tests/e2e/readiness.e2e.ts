@@ -49,6 +49,8 @@ describe('order-taking check', () => {
     await page.getByText('插件未加载').waitFor({ state: 'hidden' })
     await page.waitForTimeout(400)
     await app.screenshot('readiness-zh')
+    await check.locator('.system').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await app.screenshot('readiness-zh-phone')
 
     await notice.getByRole('button', { name: '去开启' }).click()
     const dialog = page.getByRole('dialog')
