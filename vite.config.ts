@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 import { createConfig } from './src/common/config'
 
@@ -21,7 +22,7 @@ function origins(urls: string[]): string[] {
 }
 
 // The page may run only its own script and talk only to the configured hosts.
-function contentSecurityPolicy(env: Record<string, string>): Plugin {
+function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'korvel-csp',
     transformIndexHtml(html) {
@@ -51,7 +52,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
         `connect-src 'self' ${hosts.join(' ')}${amap.connect}`.trim(),
         `img-src 'self' data: blob: ${imgHosts.join(' ')}${amap.img}`.trim(),
         "media-src 'self' data: blob:",
-        "font-src 'self'",
+        // The dev server leaves Vant's icon font inlined in its CSS; the build ships it as a file.
+        dev ? "font-src 'self' data:" : "font-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'self'",
@@ -63,15 +65,25 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 
 // Vant's icon font is inlined into its CSS (25 KiB) and points at a foreign host; ship it
 // as a file of its own instead, which the browser fetches only when an icon is drawn.
+// The dev server keeps the inlined font (no files to emit there) but drops the foreign
+// fallbacks, which the page's policy would refuse.
 function vantIconFont(): Plugin {
   const cssPath = require.resolve('vant/es/icon/index.css')
+  let dev = false
   return {
     name: 'korvel-vant-icon-font',
-    apply: 'build',
+    configResolved(config) {
+      dev = config.command === 'serve'
+    },
     transform(code, id) {
       if (!id.endsWith('vant/es/icon/index.css')) return null
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
       if (!m) return null
+      if (dev)
+        return code.replace(
+          /@font-face\{[^}]*\}/,
+          `@font-face{font-weight:400;font-family:vant-icon;font-display:swap;src:${m[0]} format("woff2")}`,
+        )
       this.emitFile({
         type: 'asset',
         fileName: 'assets/vant-icon.woff2',
@@ -88,17 +100,31 @@ function vantIconFont(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+// What the dev server hands to the demo backend: the backend's and the map provider's
+// paths, the control surface, the socket and the chat pictures. Everything else is the app.
+const BACKEND_PATHS = '^/(api|__sim|v\\d|ws|chatfile)(/|$|\\?)'
+
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   // Fails the build on an insecure address.
-  if (env.VITE_BASE_URL) createConfig(env, env.VITE_BASE_URL)
-  else if (env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL) createConfig(env, 'http://127.0.0.1')
+  // The page's origin is unknown at build time; loopback stands for it.
+  if (env.VITE_BASE_URL || env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL)
+    createConfig(env, 'http://127.0.0.1')
   return {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      contentSecurityPolicy(env),
+      contentSecurityPolicy(env, command === 'serve'),
       vantIconFont(),
+      // The worker (src/sw/sw.ts) is the app's own; the tool only hands it this build's file list.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: { globPatterns: ['**/*.{html,js,css,woff2,svg,png,wav,json}'] },
+      }),
     ],
     // The app and Vant use the Composition API only; without the Options API and the
     // devtools hooks Vue's runtime is a good part of the first download lighter.
@@ -116,6 +142,13 @@ export default defineConfig(({ mode }) => {
         output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] } },
       },
     },
-    server: { host: '127.0.0.1' },
+    server: {
+      host: process.env.KORVEL_DEV_HOST ?? '127.0.0.1',
+      // `npm run dev` starts a demo backend and names it here; the Host header stays the
+      // dev server's, which is the origin the backend's control surface checks against.
+      proxy: {
+        [BACKEND_PATHS]: { target: process.env.KORVEL_SIM_URL ?? 'http://127.0.0.1:8080', ws: true },
+      },
+    },
   }
 })

@@ -1,30 +1,43 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+// What a phone downloads before the first screen shows, measured in Chromium against the
+// demo backend serving the build compressed: once logged out (the start-up screen), once
+// with a stored token (the home screen). Everything else loads with its screen.
+import { resolve } from 'node:path'
 
-// What a phone downloads before the first screen shows: the entry script, the chunks it
-// preloads, and the style sheets the page links. Everything else loads with its screen.
-const BUDGET = { js: 60 * 1024, css: 15 * 1024 }
+import { firstDownload, withBuild, type Fetched } from './browser'
 
-const dir = process.argv[2] ?? 'dist'
-const html = readFileSync(join(dir, 'index.html'), 'utf8')
-const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+)"[^>]*>/g)]
-  .map((m) => ({ tag: m[0], path: m[1] }))
-  .filter((r) => /\.(js|css)$/.test(r.path) && !/^https?:/.test(r.path))
-
-let js = 0
-let css = 0
-const rows: string[] = []
-for (const { path } of refs) {
-  const size = gzipSync(readFileSync(join(dir, path))).length
-  if (path.endsWith('.js')) js += size
-  else css += size
-  rows.push(`  ${(size / 1024).toFixed(2).padStart(7)} KiB  ${path}`)
+// Where the first download has to get to, for either start.
+const GOAL_JS = 50 * 1024
+// What the check fails above until the start is trimmed to the goal: today's figures, so
+// that a start can only get lighter.
+const BUDGET = {
+  loggedOut: { js: 60 * 1024, css: 15 * 1024 },
+  loggedIn: { js: 75 * 1024, css: 15 * 1024 },
 }
+
+const dir = resolve(process.argv[2] ?? 'dist')
 const kib = (n: number) => (n / 1024).toFixed(2) + ' KiB'
-console.log(`\nFirst download (gzipped):\n${rows.join('\n')}`)
-console.log(`  JS  ${kib(js)} of ${kib(BUDGET.js)}\n  CSS ${kib(css)} of ${kib(BUDGET.css)}\n`)
-if (js > BUDGET.js || css > BUDGET.css) {
+const total = (list: Fetched[]) => list.reduce((a, r) => a + r.bytes, 0)
+
+const starts = await withBuild(dir, async (sim, browser) => ({
+  loggedOut: await firstDownload(browser, sim, { token: false }),
+  loggedIn: await firstDownload(browser, sim, { token: true }),
+}))
+const NAME = { loggedOut: 'without a token (start-up screen)', loggedIn: 'with a token (home screen)' }
+
+let over = false
+console.log('\nFirst download, as Chromium fetched it from the demo backend (gzipped):')
+for (const key of ['loggedOut', 'loggedIn'] as const) {
+  const { js, css } = starts[key]
+  const budget = BUDGET[key]
+  const jsBytes = total(js)
+  const cssBytes = total(css)
+  console.log(`  ${NAME[key]}`)
+  for (const r of [...js, ...css]) console.log(`    ${kib(r.bytes).padStart(11)}  ${r.url}`)
+  console.log(`    JS  ${kib(jsBytes)} (fails above ${kib(budget.js)}; goal ${kib(GOAL_JS)})`)
+  console.log(`    CSS ${kib(cssBytes)} (fails above ${kib(budget.css)})`)
+  if (jsBytes > budget.js || cssBytes > budget.css) over = true
+}
+if (over) {
   console.error('First download is over budget.')
   process.exit(1)
 }

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
@@ -14,6 +15,7 @@ interface Raw {
   status: number
   headers: Record<string, string | string[] | undefined>
   body: string
+  bytes: Buffer
 }
 
 /** One request with exactly these headers; `body: null` sends the headers and a first chunk, never the end. */
@@ -29,7 +31,8 @@ function raw(
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => {
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() })
+        const bytes = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString(), bytes })
         req.destroy()
       })
     })
@@ -52,7 +55,8 @@ beforeAll(async () => {
     join(dir, 'dist', 'index.html'),
     `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${CSP}" /></head>`,
   )
-  writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'export {}')
+  writeFileSync(join(dir, 'dist', 'assets', 'app.js'), `export const text = '${'代驾 '.repeat(2000)}'`)
+  writeFileSync(join(dir, 'dist', 'assets', 'icon.png'), Buffer.alloc(64, 7))
   writeFileSync(join(dir, 'dist-e2e', 'secret.txt'), 'SIBLING')
   sim = await createSimulator({ port: 0, quiet: true, appDir: join(dir, 'dist') })
 })
@@ -124,6 +128,15 @@ describe('the control surface answers only its own page', () => {
     expect(page.status).toBe(200)
     expect(page.headers['access-control-allow-origin']).toBeUndefined()
     expect((await raw(sim, 'POST', '/__sim/state', json, '{}')).status).toBe(200)
+    // The same page behind an https proxy on the LAN.
+    const proxied = await raw(
+      sim,
+      'POST',
+      '/__sim/state',
+      { ...json, origin: `https://${host()}`, 'sec-fetch-site': 'same-origin' },
+      '{}',
+    )
+    expect(proxied.status).toBe(200)
   })
 
   it('serves its page so that no other page can frame it', async () => {
@@ -191,6 +204,68 @@ describe('static files', () => {
     const script = await raw(sim, 'GET', '/assets/app.js')
     expect(script.status).toBe(200)
     expect(script.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('paths nobody serves', () => {
+  it.each([
+    ['GET', '/api/dj/driver/noSuchPath'],
+    ['POST', '/api/dj/driver/noSuchPath'],
+    ['GET', '/api'],
+    ['GET', '/__sim/noSuchControl'],
+    ['POST', '/__sim/noSuchControl'],
+  ])('%s %s answers a JSON 404, not the app', async (method, path) => {
+    const answer = await raw(
+      sim,
+      method,
+      path,
+      { 'content-type': 'application/json' },
+      method === 'POST' ? '{}' : '',
+    )
+    expect(answer.status).toBe(404)
+    expect(answer.headers['content-type']).toContain('application/json')
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 404 })
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it("the app's own routes still load the app", async () => {
+    const page = await raw(sim, 'GET', '/pages/index/index')
+    expect([page.status, page.body]).toEqual([200, expect.stringContaining('<!doctype html>')])
+  })
+})
+
+describe('built files go compressed, as a real host sends them', () => {
+  const script = `export const text = '${'代驾 '.repeat(2000)}'`
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding, decode) => {
+    const answer = await raw(sim, 'GET', '/assets/app.js', accept ? { 'accept-encoding': accept } : {})
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers.vary).toBe('Accept-Encoding')
+    expect(decode(answer.bytes).toString()).toBe(script)
+    if (encoding) expect(answer.bytes.length).toBeLessThan(script.length / 10)
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length)
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('the page keeps its policy when compressed; pictures go as they are', async () => {
+    const page = await raw(sim, 'GET', '/', { 'accept-encoding': 'gzip' })
+    expect(page.headers['content-encoding']).toBe('gzip')
+    expect(page.headers['content-security-policy']).toBe(`${CSP}; frame-ancestors 'none'`)
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    const picture = await raw(sim, 'GET', '/assets/icon.png', { 'accept-encoding': 'gzip, br' })
+    expect(picture.headers['content-encoding']).toBeUndefined()
+    expect(picture.bytes.length).toBe(64)
+  })
+
+  it('a HEAD answers the headers alone', async () => {
+    const head = await raw(sim, 'HEAD', '/assets/app.js', { 'accept-encoding': 'gzip' })
+    expect([head.status, head.bytes.length, head.headers['content-encoding']]).toEqual([200, 0, 'gzip'])
   })
 })
 

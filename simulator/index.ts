@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 import { areas } from './areas'
 import {
@@ -60,7 +61,44 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon',
 }
 
-function serveStatic(appDir: string, pathname: string, res: ServerResponse): boolean {
+// Text compresses; pictures, fonts and sounds are compressed already or barely shrink.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.ico'])
+
+type Encoding = 'br' | 'gzip' | 'identity'
+
+/** The encoding a host would pick for this client: brotli, then gzip, else none. */
+export function pickEncoding(accept: string | undefined): Encoding {
+  const offered = new Map<string, number>()
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    offered.set(name, q ? Number(q[1]) : 1)
+  }
+  const wants = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
+  if (wants('br')) return 'br'
+  if (wants('gzip')) return 'gzip'
+  return 'identity'
+}
+
+// A build never changes under a running server except by a rebuild, which changes the
+// file's time; compressing once per version keeps brotli's cost off every answer.
+const compressed = new Map<string, { mtime: number; br: Buffer; gzip: Buffer }>()
+function encoded(file: string, body: Buffer, encoding: Exclude<Encoding, 'identity'>): Buffer {
+  const mtime = statSync(file).mtimeMs
+  let entry = compressed.get(file)
+  if (!entry || entry.mtime !== mtime) {
+    entry = {
+      mtime,
+      br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzip: gzipSync(body, { level: 9 }),
+    }
+    compressed.set(file, entry)
+  }
+  return entry[encoding]
+}
+
+function serveStatic(appDir: string, req: IncomingMessage, pathname: string, res: ServerResponse): boolean {
   const root = resolve(appDir)
   const file = fileInside(root, pathname)
   if (!file) return false
@@ -68,19 +106,27 @@ function serveStatic(appDir: string, pathname: string, res: ServerResponse): boo
   if (!existsSync(target)) return false
   const type = MIME[extname(target)] ?? 'application/octet-stream'
   const immutable = target.startsWith(`${root}${sep}assets${sep}`)
-  const headers = {
+  const body = readFileSync(target)
+  const headers: Record<string, string> = {
     'content-type': type,
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...(type.startsWith('text/html')
+      ? // The page carries its policy in a meta element too; only a header can forbid framing.
+        pageSecurityHeaders(body.toString('utf8'))
+      : BASE_HEADERS),
   }
-  if (type.startsWith('text/html')) {
-    // The page carries its policy in a meta element too; only a header can forbid framing.
-    const html = readFileSync(target)
-    res.writeHead(200, { ...headers, ...pageSecurityHeaders(html.toString('utf8')) })
-    res.end(html)
-    return true
+  let out: Buffer = body
+  if (COMPRESSIBLE.has(extname(target))) {
+    headers.vary = 'Accept-Encoding'
+    const encoding = pickEncoding(req.headers['accept-encoding'] as string | undefined)
+    if (encoding !== 'identity') {
+      out = encoded(target, body, encoding)
+      headers['content-encoding'] = encoding
+    }
   }
-  res.writeHead(200, { ...headers, ...BASE_HEADERS })
-  createReadStream(target).pipe(res)
+  headers['content-length'] = String(out.length)
+  res.writeHead(200, headers)
+  res.end(req.method === 'HEAD' ? undefined : out)
   return true
 }
 
@@ -138,7 +184,8 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
   })
   control.set('/__sim/fault', (body) => {
     const path = String(body.path ?? '')
-    if (!body.kind) world.faults.delete(path)
+    if (body.all === true) world.faults.clear()
+    else if (!body.kind) world.faults.delete(path)
     else world.faults.set(path, { kind: body.kind as never, value: Number(body.value ?? 0) })
     world.log(`fault ${path}: ${body.kind ?? 'cleared'}`)
     return Object.fromEntries(world.faults)
@@ -260,8 +307,17 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
         return
       }
     }
-    if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(opts.appDir, path, res))
+    // A backend or control path nobody serves is a mistake to show, not a page to load.
+    const backendPath = onControl || path === '/api' || path.startsWith('/api/')
+    if (
+      opts.appDir &&
+      !backendPath &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      serveStatic(opts.appDir, req, path, res)
+    )
       return
+    // Read what was sent, so the connection stays usable for the next request.
+    req.resume()
     sendJson(res, 404, refuse('not found', 404), cors)
   }
 
@@ -283,7 +339,13 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     if (url.pathname === '/ws') hub.upgrade(req, socket, head)
     else socket.destroy()
   })
-  await new Promise<void>((r) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', r))
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
   const port = (server.address() as AddressInfo).port
   const url = `http://${opts.host ?? '127.0.0.1'}:${port}`
   world.baseUrl = url

@@ -51,6 +51,15 @@ document.addEventListener('visibilitychange', () => {
   }
 })
 
+// The worker keeps the app for a start without network. Its files are fetched once the page
+// has loaded, so they never compete with the first screen's. Any build has it, whatever
+// NODE_ENV it was built under; the dev server has none.
+if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator && window.isSecureContext) {
+  const startWorker = () => void import('./sw/register').then((m) => m.startWorker(ctx))
+  if (document.readyState === 'complete') startWorker()
+  else window.addEventListener('load', startWorker, { once: true })
+}
+
 // The phone's back key is the browser's history: one guard entry is kept, so every back
 // press lands here and the navigator decides.
 history.pushState({ korvel: 'guard' }, '')

@@ -40,7 +40,6 @@ export const coreArea: AreaFactory = (world) => {
         'content-type': 'application/zip',
         'content-length': PACKAGE_BYTES,
         'cache-control': 'no-store',
-        'access-control-allow-origin': '*',
       })
       let sent = 0
       const next = () => {

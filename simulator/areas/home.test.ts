@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
+import { createOrder, getOrder } from '../core/orders'
 import { createSimulator, type Simulator } from '../index'
 import { MISTYPED } from './home'
 
@@ -141,5 +142,28 @@ describe('wrongly typed answers on demand', () => {
     }
     await sim.control('home/mistyped', { on: false })
     expect((await call('/api/dj/driver/getHomeInfo', 'POST')).data).toMatchObject({ order_amount: '0.00' })
+  })
+})
+
+describe('the dispatcher cannot reopen a closed order', () => {
+  it.each([
+    ['settled', 999, 'pool'],
+    ['settled', 999, 'cancel'],
+    ['settled', 999, 'confirm'],
+    ['cancelled', 998, 'pool'],
+    ['cancelled', 998, 'cancel'],
+    ['cancelled', 998, 'confirm'],
+  ])('a %s order refuses home/%s and stays as it was', async (_name, status, action) => {
+    const order = createOrder(sim.world, { status, driver_id: 1, order_amount: '25.00', pay_status: 2 })
+    const before = { ...getOrder(sim.world, order.id) }
+    const answer = (await sim.control(`home/${action}`, { order_id: order.id })) as { ok: boolean }
+    expect(answer.ok).toBe(false)
+    expect(getOrder(sim.world, order.id)).toEqual(before)
+  })
+
+  it('an open order still goes to the pool', async () => {
+    const order = createOrder(sim.world, { status: 304, driver_id: 1 })
+    expect(await sim.control('home/pool', { order_id: order.id })).toMatchObject({ ok: true })
+    expect(getOrder(sim.world, order.id)).toMatchObject({ status: 300, driver_id: 0 })
   })
 })

@@ -74,6 +74,9 @@ export function offerRecord(world: World, order: SimOrder): Record<string, unkno
 }
 
 /** Tell a driver about an order's status the way the app's offer handling reads it. */
+/** Settled (999) or cancelled (998): nothing the dispatcher does reopens them. */
+export const CLOSED = [998, 999]
+
 export function pushStatus(world: World, driverId: number, order: SimOrder): number {
   return world.hub.push(driverId, 'listenOrderCallback', {
     data: { id: order.id, status: order.status, order_dj: offerRecord(world, order) },
@@ -375,22 +378,25 @@ export const homeArea: AreaFactory = (world) => {
       /** The backend confirms an order to its driver. */
       confirm: (body) => {
         const order = getOrder(world, body.order_id)
-        if (!order || !order.driver_id) return { ok: false }
+        if (!order || !order.driver_id || CLOSED.includes(order.status)) return { ok: false }
         updateOrder(world, order.id, { status: 301 })
         return { ok: true, pushed: pushStatus(world, order.driver_id, order) }
       },
       /** The customer cancels. */
       cancel: (body) => {
         const order = getOrder(world, body.order_id)
-        if (!order) return { ok: false }
+        if (!order || CLOSED.includes(order.status)) return { ok: false }
         updateOrder(world, order.id, { status: 998 })
         return { ok: true, pushed: order.driver_id ? pushStatus(world, order.driver_id, order) : 0 }
       },
       /** An order goes to the pool (made up when none is named). */
       pool: (body) => {
         const driver = driverOf(body)
+        const named = getOrder(world, body.order_id)
+        // A paid or cancelled order is history: pooling it would sell it twice.
+        if (named && CLOSED.includes(named.status)) return { ok: false, order: named }
         const order =
-          getOrder(world, body.order_id) ??
+          named ??
           createOrder(world, {
             start_location: String(body.start_location ?? '贵阳市云岩区中华北路'),
             start_lon: Number(body.start_lon ?? driver.position.lon + 0.01),
@@ -453,9 +459,7 @@ export const homeArea: AreaFactory = (world) => {
 <div id="home-out" class="result"></div>
 <div class="group"><b style="font-size:13px">对订单的操作</b>
 <label>订单 id <input id="home-order" size="8" placeholder="最新订单"></label>
-<p class="hint">不填则用该司机最新的订单。</p>
-<button class="minor" onclick="homeDo('confirm')" title="后台直接把订单确认给司机(301)，不用抢单">后台确认</button>
-<button class="minor" onclick="homeDo('cancel')" title="乘客取消订单(998)，App 收到取消通知">乘客取消</button>
+<p class="hint">不填则用该司机最新的订单。确认、取消和付款在「③ 行程」；已结算或已取消的订单不能再放入订单池。</p>
 <button class="minor" onclick="homeDo('pool')" title="把订单(不填则新建一张)放进订单池(300)，App 的 抢单 球里可见">放入订单池</button>
 <button class="minor" onclick="homeDo('transferNotice')" title="推送转单通知，App 播放转单提示音">转单通知</button>
 <button class="minor" onclick="homeDo('passenger')" title="模拟乘客扫了司机的专属二维码，请求这位司机">乘客指定司机</button></div>
@@ -487,9 +491,10 @@ async function homeOffer() {
 async function homeDo(name) {
   const b = await homeBody()
   const r = await sim('home/' + name, b)
-  const what = { confirm: '后台确认', cancel: '乘客取消', pool: '放入订单池', transferNotice: '转单通知', passenger: '乘客指定司机' }[name]
+  const what = { pool: '放入订单池', transferNotice: '转单通知', passenger: '乘客指定司机' }[name]
   const id = (r.order && r.order.id) || b.order_id
-  simSay('home-out', r.ok === false ? what + ' 失败' + (b.order_id ? '（订单 ' + b.order_id + '）' : '：没有订单') :
+  const closed = r.order && (r.order.status === 998 || r.order.status === 999)
+  simSay('home-out', r.ok === false ? what + ' 没有生效' + (b.order_id ? '（订单 ' + b.order_id + '）' : '：没有订单') + (closed ? '：订单已结算或已取消' : '') :
     what + (id && name !== 'passenger' ? '：订单 ' + id : '') + (r.pushed !== undefined ? '，推送到 ' + r.pushed + ' 个连接' : ''), r.ok === false)
 }
 async function homeBalance() {

@@ -4,6 +4,7 @@ import { centreArea } from './centre'
 import { chatArea } from './chat'
 import { coreArea } from './core'
 import { createArea } from './create'
+import { faultsArea } from './faults'
 import { homeArea } from './home'
 import { joinArea } from './join'
 import { mapArea } from './map'
@@ -16,6 +17,7 @@ import { tripArea } from './trip'
 // Every area of the backend; each file is one area's paths, state, controls and panel.
 export const areas: AreaFactory[] = [
   coreArea,
+  faultsArea,
   realtimeArea,
   authArea,
   joinArea,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { DEMO_ROUTE, metresBetween, pointAlong, statusStep } from './trip'
 import { createSimulator, type Simulator } from '../index'
-import { getOrder } from '../core/orders'
+import { createOrder, getOrder } from '../core/orders'
 import { tripFee } from '../core/tripFee'
 import type { OrderStatusStep } from '../../src/common/api/trip'
 
@@ -160,5 +160,41 @@ describe('trip area', () => {
       vi.advanceTimersByTime(10_000)
       expect(driver.position).toEqual(at)
     })
+
+    it("drives an order's own road, from its start towards its end", async () => {
+      const from = { lon: 106.63, lat: 26.65 }
+      const to = { lon: 106.73, lat: 26.55 }
+      const order = createOrder(sim.world, {
+        status: 303,
+        driver_id: 1,
+        start_lon: from.lon,
+        start_lat: from.lat,
+        end_lon: to.lon,
+        end_lat: to.lat,
+      })
+      await sim.control('trip/drive', { speed_kmh: 36, order_id: order.id })
+      const driver = sim.world.drivers.get(1)!
+      expect(driver.position).toEqual(from)
+      vi.advanceTimersByTime(10_000)
+      expect(metresBetween(from, driver.position)).toBeCloseTo(100, 0)
+      const whole = metresBetween(from, to)
+      expect(metresBetween(driver.position, to)).toBeCloseTo(whole - 100, 0)
+      // The order being driven is found without its id too.
+      await sim.control('trip/drive', { speed_kmh: 36 })
+      expect(driver.position).toEqual(from)
+      await sim.control('trip/stop')
+    })
+  })
+
+  it("the customer's online payment reaches the driver's trip screen as an order event", async () => {
+    const order = createOrder(sim.world, { status: 999, driver_id: 1, pay_status: 0, order_amount: '30.00' })
+    const pushed = vi.spyOn(sim.world.hub, 'push')
+    expect(await sim.control('trip/pay', { order_id: order.id })).toEqual({ ok: true })
+    expect(getOrder(sim.world, order.id)).toMatchObject({ pay_status: 2 })
+    expect(pushed).toHaveBeenCalledWith(
+      1,
+      'listenOrderCallback',
+      expect.objectContaining({ data: expect.objectContaining({ id: order.id, status: 999 }) }),
+    )
   })
 })

@@ -205,17 +205,38 @@ export const tripArea: AreaFactory = (world) => {
     drive = null
   }
 
-  function startDriving(driverId: number, speedKmh: number, fromStart: boolean): void {
+  /** The road of the order being driven: its own start to its own end; the demo route without an end. */
+  function routeOf(driverId: number, orderId: unknown): { route: Position[]; order?: SimOrder } {
+    const named = getOrder(world, orderId)
+    const order =
+      named && named.driver_id === driverId
+        ? named
+        : listOrders(world, (o) => o.driver_id === driverId && [301, 302, 303].includes(o.status))
+            .sort((a, b) => Number(b.status === 303) - Number(a.status === 303) || b.id - a.id)
+            .at(0)
+    if (!order || !order.end_lon || !order.end_lat) return { route: DEMO_ROUTE, order }
+    return {
+      order,
+      route: [
+        { lon: Number(order.start_lon), lat: Number(order.start_lat) },
+        { lon: Number(order.end_lon), lat: Number(order.end_lat) },
+      ],
+    }
+  }
+
+  function startDriving(driverId: number, speedKmh: number, fromStart: boolean, orderId?: unknown): void {
     stopDriving()
     const driver = world.drivers.get(driverId)
     if (!driver) return
     if (fromStart) along = 0
+    const { route, order } = routeOf(driverId, orderId)
     const stepMs = 1000
     const metresPerStep = (Math.max(1, speedKmh) * 1000) / 3600
-    driver.position = pointAlong(DEMO_ROUTE, along).at
+    driver.position = pointAlong(route, along).at
+    if (order) world.log(`driving order ${order.id}: ${order.start_location} → ${order.end_location || '?'}`)
     drive = setInterval(() => {
       along += metresPerStep
-      const { at, done } = pointAlong(DEMO_ROUTE, along)
+      const { at, done } = pointAlong(route, along)
       driver.position = at
       if (done) {
         world.log(`driver ${driverId} reached the end of the route`)
@@ -377,10 +398,18 @@ export const tripArea: AreaFactory = (world) => {
         const o = getOrder(world, body.order_id)
         if (!o || o.status !== 999) return { ok: false }
         updateOrder(world, o.id, { pay_status: 2, pay_way_id: o.pay_way_id || 1 })
+        world.log(`order ${o.id} paid online by the customer`)
+        // The trip screen reloads its order on this event, and its to-be-paid card turns.
+        if (o.driver_id) pushStatus(world, o.driver_id, o)
         return { ok: true }
       },
       drive: (body) => {
-        startDriving(num(body.driver_id, 1), num(body.speed_kmh, 40), body.from_start !== false)
+        startDriving(
+          num(body.driver_id, 1),
+          num(body.speed_kmh, 40),
+          body.from_start !== false,
+          body.order_id,
+        )
         return { driving: true }
       },
       stop: () => {
@@ -405,9 +434,9 @@ export const tripArea: AreaFactory = (world) => {
 <div id="trip-live" style="font-size:13px">暂无订单</div>
 <table id="trip-list" class="list"></table>
 <div class="group"><b style="font-size:13px">开车</b>
-<p class="hint">行驶：车从甲秀楼沿路线开往贵阳北站，每秒前进一次，App 里的里程、用时和费用随之增长。请在 App 里 已接到乘客 之后再点。停车：车停在原地。</p>
+<p class="hint">行驶：车从订单的出发地开往它的目的地（订单号不填则是进行中的订单；没有终点的订单走甲秀楼 → 贵阳北站），每秒前进一次，App 里的里程、用时和费用随之增长。请在 App 里 已接到乘客 之后再点。停车：车停在原地。</p>
 <label>车速 <input id="trip-speed" size="4" value="40"> km/h
-<button onclick="tripDrive()">行驶 甲秀楼 → 贵阳北站</button><button class="minor" onclick="tripStop()">停车</button></label></div>
+<button onclick="tripDrive()">沿订单路线行驶</button><button class="minor" onclick="tripStop()">停车</button></label></div>
 <div class="group"><b style="font-size:13px">乘客与调度</b>
 <label>订单号 <input id="trip-order" size="8" placeholder="最新订单"></label>
 <button class="minor" onclick="tripDo('confirm')" title="待确认(304)的订单由调度确认给司机(301)">调度确认</button>
@@ -443,7 +472,8 @@ async function tripDo(name) {
 }
 async function tripDrive() {
   const speed = Number(document.getElementById('trip-speed').value) || 40
-  await sim('trip/drive', { speed_kmh: speed })
+  const typed = Number(document.getElementById('trip-order').value)
+  await sim('trip/drive', typed ? { speed_kmh: speed, order_id: typed } : { speed_kmh: speed })
   simSay('trip-out', '车以 ' + speed + ' km/h 行驶中，看 App 里的里程和费用')
   tripRefresh()
 }

@@ -32,7 +32,9 @@ export function controlRefusal(req: IncomingMessage, boundHost: string): string 
   const site = req.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin') return 'cross-origin request'
   const origin = req.headers.origin
-  if (origin !== undefined && origin !== `http://${req.headers.host ?? ''}`) return 'cross-origin request'
+  // The page's own origin, over http or behind an https proxy alike.
+  const own = [`http://${req.headers.host ?? ''}`, `https://${req.headers.host ?? ''}`]
+  if (origin !== undefined && !own.includes(origin)) return 'cross-origin request'
   return undefined
 }
 

@@ -1,7 +1,7 @@
 import type { Area } from './http'
 
 // Panels in the order a trip runs through them; areas not named here follow.
-const TRIP_ORDER = ['auth', 'home', 'trip', 'create', 'map', 'realtime', 'join']
+const TRIP_ORDER = ['auth', 'home', 'trip', 'create', 'map', 'realtime', 'join', 'faults', 'core']
 
 const STEPS = [
   '在 App 里输入手机号 <b>13800138000</b>，点 获取验证码，验证码出现在「① 短信验证码」',
@@ -9,7 +9,8 @@ const STEPS = [
   '在「② 派单」点 派单，App 里点 抢单',
   'App 里右滑 到达出发点、右滑 已接到乘客',
   '在「③ 行程」点 行驶，看 App 里的里程、用时和费用增长；到达后点 停车',
-  'App 里点 收取现金 → 确认收取 → 完成, 继续听单',
+  'App 里点 收取现金 → 确认收取 → 完成, 继续听单；或点 线上收款，App 显示待支付，再在「③ 行程」点 客户已支付，App 里的卡片变为已支付',
+  '想看 App 怎样应对坏网络：在「故障开关」让某个接口失败、变慢、断开或返回残缺的内容，用完点 全部恢复',
 ]
 
 function ordered(areas: Area[]): Area[] {

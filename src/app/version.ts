@@ -26,15 +26,19 @@ export async function launchVersionCheck(ctx: AppContext): Promise<void> {
 const RESTARTED_KEY = 'restartedOntoBuilds' as const
 const KEPT_BUILDS = 20
 
+/** Whether the app restarted onto this build already in an earlier run. */
+export function restartedOnto(ctx: AppContext, build: string): boolean {
+  return ctx.store.read(RESTARTED_KEY).includes(build)
+}
+
 /**
  * Restarts the app onto a new build, at most once per build. A reload may still find the
  * old page (a cache, a backend that goes on answering "update"), and the next launch would
  * restart again, endlessly. Returns whether it restarted.
  */
 export function restartOntoBuild(ctx: AppContext, build: string): boolean {
-  const done = ctx.store.read(RESTARTED_KEY)
-  if (done.includes(build)) return false
-  ctx.store.set(RESTARTED_KEY, [...done, build].slice(-KEPT_BUILDS))
+  if (restartedOnto(ctx, build)) return false
+  ctx.store.set(RESTARTED_KEY, [...ctx.store.read(RESTARTED_KEY), build].slice(-KEPT_BUILDS))
   ctx.phone.restart()
   return true
 }

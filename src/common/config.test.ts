@@ -26,6 +26,25 @@ describe('createConfig', () => {
     else expect(make).toThrow(/https/)
   })
 
+  // The demo opened from a phone on the Wi-Fi: the page's own server is its backend,
+  // whatever its scheme; hosts that a setting names stay https-only.
+  it.each([
+    ['the LAN address, no settings', 'http://192.168.1.20:8080', {}, 'ws://192.168.1.20:8080/ws'],
+    ['an https origin', 'https://192.168.1.20:8443', {}, 'wss://192.168.1.20:8443/ws'],
+    ['a foreign http backend', 'http://192.168.1.20:8080', { VITE_BASE_URL: 'http://api.korvel.cn' }, null],
+    ['a foreign http map host', 'http://192.168.1.20:8080', { VITE_MAP_WEB_URL: 'http://10.0.0.9' }, null],
+    [
+      'another port of the same machine',
+      'http://192.168.1.20:8080',
+      { VITE_WS_URL: 'ws://192.168.1.20:9/ws' },
+      null,
+    ],
+  ])('a page served from %s', (_name, origin, settings, ws) => {
+    const make = () => createConfig(settings, origin)
+    if (ws) expect([make().baseUrl, make().ws]).toEqual([origin, ws])
+    else expect(make).toThrow(/https/)
+  })
+
   it('a real backend turns the demo position off unless asked for', () => {
     expect(createConfig({ VITE_BASE_URL: 'https://api.korvel.cn' }, '').demoPosition).toBe(false)
   })

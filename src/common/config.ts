@@ -44,11 +44,16 @@ export const DEMO_WEB_KEY = '6d656d6f6b6579666f726b6f7276656c'
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
 
-/** Plain http (or ws) is only acceptable towards this machine itself. */
-export function assertSecure(url: string, what: string): void {
+/**
+ * Plain http (or ws) is only acceptable towards this machine itself, or towards the server
+ * that served the page: whoever can read the page over http can already change it, and a
+ * demo opened from a phone on the Wi-Fi reaches its backend by the LAN address.
+ */
+export function assertSecure(url: string, what: string, origin = ''): void {
   const u = new URL(url)
   const secure = u.protocol === 'https:' || u.protocol === 'wss:'
-  if (!secure && !LOOPBACK.test(u.hostname)) {
+  const own = origin !== '' && URL.canParse(origin) && new URL(origin).host === u.host
+  if (!secure && !own && !LOOPBACK.test(u.hostname)) {
     throw new Error(`${what} must use https/wss for host ${u.hostname}: ${url}`)
   }
 }
@@ -76,11 +81,11 @@ export function createConfig(settings: ConfigSettings, origin: string): AppConfi
     agreementYear: settings.VITE_AGREEMENT_YEAR || String(new Date().getFullYear()),
     companyName: settings.VITE_COMPANY_NAME || 'Korvel出行科技有限公司',
   }
-  assertSecure(config.baseUrl, 'baseUrl')
-  assertSecure(config.ws, 'ws')
-  assertSecure(config.mapWebUrl, 'map web services')
-  assertSecure(config.chatFileUrl, 'chat file service')
-  assertSecure(config.chatImageUrl, 'chat pictures')
+  assertSecure(config.baseUrl, 'baseUrl', origin)
+  assertSecure(config.ws, 'ws', origin)
+  assertSecure(config.mapWebUrl, 'map web services', origin)
+  assertSecure(config.chatFileUrl, 'chat file service', origin)
+  assertSecure(config.chatImageUrl, 'chat pictures', origin)
   if (!config.chatFileUrl.endsWith('/api/'))
     throw new Error(`chat file service must end in /api/: ${config.chatFileUrl}`)
   return config

@@ -61,6 +61,8 @@ function freshState() {
     unread: 0,
     /** The first order waits for the driver's confirmation. */
     pending: false,
+    /** The last order-taking check found a fail. */
+    checkFailed: false,
     rangeShow: false,
     menuShow: false,
     /** Set when a newer version is known; the update dialog reads it. */
@@ -173,6 +175,8 @@ export function index(ctx: ScreenContext) {
     if (!ctx.store.read('token')) return
     // The address is kept current in the background; show the latest.
     state.address = ctx.store.read('locationInformation')
+    const check = ctx.store.read('readinessResult')
+    state.checkFailed = check !== '' && check.failed.length > 0
     quiet(loadSummary())
     quiet(loadProfile())
     offers.subscribe()

@@ -2,40 +2,159 @@ import gcoord from 'gcoord'
 
 import type { AppConfig } from '../../common/config'
 import type { KeyValueStore } from '../../state/store'
-import type { BackgroundLocation, DeviceServices, FloatWindow, Position } from './index'
+import type { BackgroundLocation, DeviceServices, FloatBall, FloatWindow, Position } from './index'
 
-// The web has no floating ball and no foreground service. The floating window becomes a
-// system notification: the offer is told, and a tap brings the app back to the front.
-export function browserFloatWindow(): FloatWindow {
-  let shown: Notification | null = null
+// A phone's browser has no floating ball or window; a system notification stands in for
+// both. Chrome on Android shows notifications only through the service worker (the page's
+// constructor throws there), so the worker shows them when it runs, and tells the page of
+// a tap; the page's constructor is the fallback where no worker is registered.
+
+export const OFFER_TAG = 'korvel-offer'
+export const BALL_TAG = 'korvel-ball'
+export const BALL_TITLE = 'Korvel代驾'
+export const BALL_TEXT = '听单中，点按回到应用'
+const ICON = '/icons/icon-192.png'
+const BADGE = '/icons/badge-96.png'
+
+interface NotifyOptions {
+  body: string
+  /** A quiet reminder makes no sound and no vibration. */
+  silent: boolean
+  requireInteraction: boolean
+}
+
+export interface Notifier {
+  show(tag: string, title: string, opts: NotifyOptions, onTap: () => void): void
+  close(tag: string): void
+}
+
+/** The parts of the browser the notifier uses, so that a test can take them away. */
+export interface NotifyPlatform {
+  Notification: typeof Notification | undefined
+  serviceWorker: ServiceWorkerContainer | undefined
+}
+
+function platform(): NotifyPlatform {
+  return {
+    Notification: typeof Notification === 'undefined' ? undefined : Notification,
+    serviceWorker: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+  }
+}
+
+/** Whether this browser can show a notification at all (by a worker or by the page). */
+export function canNotify(p: NotifyPlatform = platform()): boolean {
+  return p.Notification !== undefined
+}
+
+export function browserNotifier(p: NotifyPlatform = platform()): Notifier {
+  const taps = new Map<string, () => void>()
+  const pageShown = new Map<string, Notification>()
+  p.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+    const msg = e.data as { type?: unknown; tag?: unknown } | null
+    if (msg?.type !== 'korvel:notification' || typeof msg.tag !== 'string') return
+    const tap = taps.get(msg.tag)
+    taps.delete(msg.tag)
+    tap?.()
+  })
+  p.serviceWorker?.startMessages()
+
+  function fromPage(tag: string, title: string, opts: NotifyOptions) {
+    const N = p.Notification
+    if (!N) return
+    try {
+      pageShown.get(tag)?.close()
+      const n = new N(title, { ...opts, tag, icon: ICON })
+      pageShown.set(tag, n)
+      n.onclick = () => {
+        window.focus()
+        n.close()
+        pageShown.delete(tag)
+        const tap = taps.get(tag)
+        taps.delete(tag)
+        tap?.()
+      }
+    } catch {
+      // Only a worker may show one here, and none runs: the app shows it on return.
+    }
+  }
+
+  async function show(tag: string, title: string, opts: NotifyOptions) {
+    const reg = await p.serviceWorker?.getRegistration().catch(() => undefined)
+    if (reg?.active) {
+      await reg.showNotification(title, { ...opts, tag, icon: ICON, badge: BADGE })
+      return
+    }
+    fromPage(tag, title, opts)
+  }
+
+  return {
+    show(tag, title, opts, onTap) {
+      // Not asked here: a page in the background cannot ask. Going on duty asks.
+      if (p.Notification?.permission !== 'granted') return
+      taps.set(tag, onTap)
+      void show(tag, title, opts).catch(() => fromPage(tag, title, opts))
+    },
+    close(tag) {
+      taps.delete(tag)
+      pageShown.get(tag)?.close()
+      pageShown.delete(tag)
+      void p.serviceWorker
+        ?.getRegistration()
+        .then((reg) => reg?.getNotifications({ tag }))
+        .then((list) => list?.forEach((n) => n.close()))
+        .catch(() => undefined)
+    },
+  }
+}
+
+/** The floating window's browser form: the offer as a notification; a tap shows its pop-up. */
+export function browserFloatWindow(notifier: Notifier, p: NotifyPlatform = platform()): FloatWindow {
   return {
     openFloatingWindow(_opts, offer) {
-      if (!offer || typeof Notification === 'undefined') return
-      const show = () => {
-        shown?.close()
-        shown = new Notification(offer.title, {
-          body: offer.body,
-          tag: 'korvel-offer',
-          requireInteraction: true,
-        })
-        shown.onclick = () => {
-          window.focus()
-          shown?.close()
-          shown = null
-          offer.onOpen()
-        }
-      }
-      if (Notification.permission === 'granted') show()
-      // Not asked here: a page in the background cannot ask. The home screen asks on duty.
+      if (!offer) return
+      notifier.show(
+        OFFER_TAG,
+        offer.title,
+        { body: offer.body, silent: false, requireInteraction: true },
+        offer.onOpen,
+      )
     },
     closeFloatWindow() {
-      shown?.close()
-      shown = null
+      notifier.close(OFFER_TAG)
     },
     askPermission() {
-      if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+      const N = p.Notification
+      if (!N || N.permission !== 'default') return
       // Asked once; a refusal leaves the offer waiting in the pop-up for the driver's return.
-      void Notification.requestPermission().catch(() => undefined)
+      void N.requestPermission().catch(() => undefined)
+    },
+  }
+}
+
+/**
+ * The floating ball's browser form: a quiet notification whose tap returns to the app.
+ * Absent where the browser can show none.
+ */
+export function browserFloatBall(notifier: Notifier, p: NotifyPlatform = platform()): FloatBall | null {
+  if (!canNotify(p)) return null
+  return {
+    configFloatBall() {
+      // Nothing to set up: the notification is made when the ball shows.
+    },
+    showFloatBallIcon() {
+      notifier.show(
+        BALL_TAG,
+        BALL_TITLE,
+        { body: BALL_TEXT, silent: true, requireInteraction: true },
+        () => undefined,
+      )
+    },
+    hideFloatBallIcon() {
+      notifier.close(BALL_TAG)
+    },
+    openAppView(callback) {
+      // A page cannot bring itself to the front; what the driver returns to is ready.
+      callback()
     },
   }
 }
@@ -97,9 +216,10 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
 }
 
 export function browserDevice(store: KeyValueStore, config: AppConfig): DeviceServices {
+  const notifier = browserNotifier()
   return {
-    floatBall: null,
-    floatWindow: browserFloatWindow(),
+    floatBall: browserFloatBall(notifier),
+    floatWindow: browserFloatWindow(notifier),
     foregroundService: null,
     location: browserLocation(store, config),
   } satisfies DeviceServices

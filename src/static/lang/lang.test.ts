@@ -23,8 +23,8 @@ function fakeStore(
 describe('language tables', () => {
   const zhKeys = Object.keys(textZh)
 
-  it('holds 405 Chinese keys and 404 in English and Lao', () => {
-    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([405, 404, 404])
+  it('holds 447 Chinese keys and 446 in English and Lao', () => {
+    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([447, 446, 446])
   })
 
   it.each([

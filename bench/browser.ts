@@ -1,0 +1,318 @@
+// The built app in Chromium against the demo backend, each figure as a ratio to a baseline
+// measured in the same run, in the same browser, from the same server:
+//   cold start    first real screen painted  vs  an empty Vite + Vue page painted
+//                 (4× CPU slowdown, slow 4G: 562.5 ms, 1.47 Mbit/s down, 675 kbit/s up)
+//   offer         socket frame to the offer pop-up painted  vs  a raw page that sets a text
+//                 on the same frame (4× CPU slowdown)
+//   hidden trip   requests per minute of a running trip with the page hidden  vs  visible
+//
+//   npm run bench      KORVEL_BENCH_SECONDS: each trip phase, 60 by default;
+//                      KORVEL_BENCH_ONLY=cold|offer|trip: one of them
+
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+import { build } from 'vite'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+
+import { DEMO_WEB_KEY } from '../src/common/config'
+import { createOrder, updateOrder } from '../simulator/core/orders'
+import { createSimulator, type Simulator } from '../simulator'
+import { pushStatus } from '../simulator/areas/home'
+import { FIRST_SCREEN, launch, phone, seedStore } from '../scripts/browser'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const appDir = `${root}dist-bench`
+const baselineDir = `${root}dist-bench-baseline`
+const COLD_RUNS = 5
+const OFFERS = 15
+const PHASE_S = Number(process.env.KORVEL_BENCH_SECONDS ?? 60)
+
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+}
+
+async function throttle(page: Page, network: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  }
+  return cdp
+}
+
+// A function for the page, as source: the runner's transpiler names functions with a
+// helper that the page does not have.
+function inPage<A>(fn: (arg: A) => void, arg: A): { content: string } {
+  return { content: `var __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)})` }
+}
+
+// Marks, in the page's own clock, when the element first shows and the frame after it has
+// been painted (two animation frames: the first is drawn before the second one starts).
+function paintProbe({ selector, key }: { selector: string; key: string }): void {
+  const w = window as unknown as Record<string, number>
+  const visible = () => {
+    const el = document.querySelector(selector)
+    if (!el) return false
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+  }
+  const watch = () => {
+    if (w[key] || !visible()) return
+    w[key] = -1
+    requestAnimationFrame(() => requestAnimationFrame(() => (w[key] = performance.now())))
+  }
+  new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true })
+  document.addEventListener('DOMContentLoaded', watch)
+}
+
+async function painted(page: Page, key: string): Promise<number> {
+  await page.waitForFunction((k) => ((window as unknown as Record<string, number>)[k] ?? 0) > 0, key, {
+    timeout: 60000,
+  })
+  return page.evaluate((k) => (window as unknown as Record<string, number>)[k], key)
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const p95 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)]
+const ms = (n: number) => `${n.toFixed(0)} ms`
+
+async function coldStart(browser: Browser, url: string, selector: string, store?: Record<string, unknown>) {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  if (store) await seedStore(page, store)
+  await page.addInitScript(inPage(paintProbe, { selector: selector, key: '__benchPainted' }))
+  await throttle(page, true)
+  await page.goto(url)
+  const at = await painted(page, '__benchPainted')
+  await context.close()
+  return at
+}
+
+async function benchColdStart(browser: Browser, app: Simulator, baseline: Simulator): Promise<void> {
+  const rows = { baseline: [] as number[], loggedOut: [] as number[], loggedIn: [] as number[] }
+  // Interleaved, so that whatever else the machine does falls on all three alike.
+  for (let i = 0; i < COLD_RUNS; i++) {
+    rows.baseline.push(await coldStart(browser, baseline.url + '/', '#ready'))
+    rows.loggedOut.push(await coldStart(browser, app.url + '/', FIRST_SCREEN.loggedOut))
+    rows.loggedIn.push(
+      await coldStart(browser, app.url + '/', FIRST_SCREEN.loggedIn, { token: app.world.issueToken(1) }),
+    )
+  }
+  const base = median(rows.baseline)
+  console.log(`\nCold start, first screen painted (median of ${COLD_RUNS}; 4× CPU, slow 4G)`)
+  console.log(`  empty Vite + Vue page     ${ms(base).padStart(8)}   1.00`)
+  console.log(
+    `  start-up screen (no token) ${ms(median(rows.loggedOut)).padStart(7)}   ${(median(rows.loggedOut) / base).toFixed(2)}`,
+  )
+  console.log(
+    `  home screen (token)       ${ms(median(rows.loggedIn)).padStart(8)}   ${(median(rows.loggedIn) / base).toFixed(2)}`,
+  )
+}
+
+// Stamps the arrival of each offer frame before any of the page's own listeners run.
+function frameProbe(_: null): void {
+  const w = window as unknown as Record<string, number>
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.includes('listenOrderCallback'))
+          w.__benchFrame = performance.now()
+      })
+    }
+  } as typeof WebSocket
+}
+
+async function offerOnce(sim: Simulator, page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, number>
+    w.__benchFrame = 0
+    w.__benchPainted = 0
+  })
+  const order = createOrder(sim.world, {
+    status: 304,
+    driver_id: 1,
+    customer_mobile: '13912345678',
+    start_location: '贵阳市花果园购物中心',
+    start_lon: 106.7135,
+    start_lat: 26.5785,
+    end_location: '观山湖区万达广场',
+    end_lon: 106.6725,
+    end_lat: 26.6195,
+  })
+  pushStatus(sim.world, 1, order)
+  const at = await painted(page, '__benchPainted')
+  const frame = await page.evaluate(() => (window as unknown as Record<string, number>).__benchFrame)
+  return at - frame
+}
+
+async function benchOffer(browser: Browser, app: Simulator, baseline: Simulator): Promise<void> {
+  const POPUP = '[role="dialog"][aria-label="新订单"]'
+  const raw: number[] = []
+  const shown: number[] = []
+  const context = await phone(browser)
+  for (let i = 0; i < OFFERS; i++) {
+    // The raw page: a fresh load each time, as the app gets.
+    const token = baseline.world.issueToken(1)
+    const rawPage = await context.newPage()
+    await rawPage.addInitScript(inPage(frameProbe, null))
+    await rawPage.addInitScript(inPage(paintProbe, { selector: '#offer[data-shown]', key: '__benchPainted' }))
+    await rawPage.goto(`${baseline.url}/raw-offer.html?token=${token}`)
+    await rawPage.waitForFunction(() => (window as unknown as { rawOfferReady(): boolean }).rawOfferReady())
+    await rawPage.evaluate(() => {
+      // The text it sets is what shows; the probe waits for it.
+      new MutationObserver(() => document.getElementById('offer')!.setAttribute('data-shown', '')).observe(
+        document.getElementById('offer')!,
+        { childList: true },
+      )
+    })
+    await throttle(rawPage, false)
+    raw.push(await offerOnce(baseline, rawPage))
+    await rawPage.close()
+
+    // The app on its home screen, logged in and connected, the pop-up closed.
+    const page = await context.newPage()
+    await seedStore(page, { token: app.world.issueToken(1) })
+    await page.addInitScript(inPage(frameProbe, null))
+    await page.addInitScript(inPage(paintProbe, { selector: POPUP, key: '__benchPainted' }))
+    await page.goto(app.url + '/')
+    await page.locator(FIRST_SCREEN.loggedIn).waitFor({ state: 'visible' })
+    while (app.hub.openCount(1) === 0) await page.waitForTimeout(50)
+    await page.waitForTimeout(300)
+    await throttle(page, false)
+    shown.push(await offerOnce(app, page))
+    await page.close()
+  }
+  await context.close()
+  console.log(`\nOffer: socket frame to shown, painted (${OFFERS} offers; 4× CPU)`)
+  console.log('                      p50        p95      ratio p50   ratio p95')
+  console.log(
+    `  raw page        ${ms(median(raw)).padStart(8)} ${ms(p95(raw)).padStart(10)}        1.00        1.00`,
+  )
+  console.log(
+    `  offer pop-up    ${ms(median(shown)).padStart(8)} ${ms(p95(shown)).padStart(10)}   ${(median(shown) / median(raw)).toFixed(2).padStart(9)}   ${(p95(shown) / p95(raw)).toFixed(2).padStart(9)}`,
+  )
+}
+
+const RHYTHM: Record<string, string> = {
+  '/api/dj/driver/syncOrderFee': 'fee syncs',
+  '/api/dj/driver/estimatedPrice': 'estimates',
+  '/v1/track/point/upload': 'uploads',
+  '/v1/track/terminal/trsearch': 'searches',
+  driverPing: 'heartbeats',
+}
+
+async function benchHiddenTrip(browser: Browser, app: Simulator): Promise<void> {
+  const now = app.world.now()
+  const order = createOrder(app.world, {
+    status: 301,
+    driver_id: 1,
+    start_location: '甲秀楼',
+    start_lon: 106.7135,
+    start_lat: 26.5785,
+    end_location: '贵阳北站',
+    end_lon: 106.6725,
+    end_lat: 26.6195,
+    confirmed_at: now,
+  })
+  // The trip's track, made as the trip screen makes it on 303, so its searches find a distance.
+  const driver = app.world.drivers.get(1)!.profile
+  const made = (await (
+    await fetch(`${app.url}/v1/track/trace/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        key: DEMO_WEB_KEY,
+        sid: String(driver.falcon_sid),
+        tid: String(driver.falcon_tid),
+      }),
+    })
+  ).json()) as { data: { trid: number } }
+  updateOrder(app.world, order.id, {
+    status: 303,
+    arrived_at: now,
+    received_at: now,
+    falcon_trid: String(made.data.trid),
+  })
+  const context = await phone(browser)
+  const page = await context.newPage()
+  await seedStore(page, { token: app.world.issueToken(1) })
+  const counts: Record<string, number> = Object.fromEntries(Object.keys(RHYTHM).map((k) => [k, 0]))
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path in counts) counts[path]++
+  })
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (f) => {
+      if (typeof f.payload === 'string' && f.payload.includes('driverPing')) counts.driverPing++
+    }),
+  )
+  await page.goto(app.url + '/')
+  await page.getByText('您有一笔订单正在进行中').click()
+  await page.locator('[data-route="pages/goingOrder/goingOrder"]').waitFor({ state: 'visible' })
+  await page.waitForTimeout(5000)
+
+  const phase = async () => {
+    const start = { ...counts }
+    await page.waitForTimeout(PHASE_S * 1000)
+    return Object.fromEntries(Object.keys(counts).map((k) => [k, counts[k] - start[k]]))
+  }
+  const visible = await phase()
+  // Headless Chromium keeps a background tab visible and its timers unthrottled, so the
+  // page is told it is hidden, as a phone's browser tells it when the navigation app comes
+  // to the front. This measures what the app does on being hidden; it does not measure
+  // the browser's own throttling of a really hidden tab.
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  `)
+  const hidden = await phase()
+  await context.close()
+  console.log(`\nTrip rhythm, hidden against visible (${PHASE_S} s each; page told it is hidden, see above)`)
+  console.log('kind          visible   hidden   ratio')
+  for (const [key, label] of Object.entries(RHYTHM)) {
+    const ratio = visible[key] ? (hidden[key] / visible[key]).toFixed(2) : '-'
+    console.log(
+      `${label.padEnd(12)} ${String(visible[key]).padStart(8)} ${String(hidden[key]).padStart(8)}   ${ratio}`,
+    )
+  }
+}
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  await build({
+    root: `${root}bench/baseline`,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+  })
+  const app = await createSimulator({ port: 0, appDir, quiet: true })
+  const baseline = await createSimulator({ port: 0, appDir: baselineDir, quiet: true })
+  const browser = await launch()
+  try {
+    const only = process.env.KORVEL_BENCH_ONLY
+    if (!only || only === 'cold') await benchColdStart(browser, app, baseline)
+    if (!only || only === 'offer') await benchOffer(browser, app, baseline)
+    if (!only || only === 'trip') await benchHiddenTrip(browser, app)
+  } finally {
+    await browser.close()
+    await app.close()
+    await baseline.close()
+  }
+}
+
+await main()

@@ -1,0 +1,137 @@
+// Chromium at a phone's size against the demo backend, for the build's budget check and
+// the benchmarks: what a phone fetches and paints, measured where it happens.
+import { execFileSync } from 'node:child_process'
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+import { createSimulator, type Simulator } from '../simulator'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // next
+    }
+  }
+  throw new Error('chromium not found on PATH; set CHROMIUM_PATH')
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  })
+}
+
+export function phone(browser: Browser, headers: Record<string, string> = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    extraHTTPHeaders: headers,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+}
+
+/** Writes the app's stored keys before the first load, as a phone that used it before has them. */
+export async function seedStore(page: Page, store: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    (entries: [string, string][]) => {
+      for (const [k, v] of entries) localStorage.setItem('korvel:' + k, v)
+    },
+    Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  )
+}
+
+/** The element of each first screen, which the splash gives way to. */
+export const FIRST_SCREEN = {
+  loggedOut: '[data-route="pages/startup/startup"] .actions',
+  loggedIn: '[data-route="pages/index/index"]',
+} as const
+
+export interface Fetched {
+  url: string
+  /** Bytes on the wire: gzipped as the server sent them, without headers. */
+  bytes: number
+}
+
+/**
+ * What a cold start fetches before its first screen shows: every script and style sheet
+ * requested by the time the screen's element is visible, at the size it crossed the wire.
+ */
+export async function firstDownload(
+  browser: Browser,
+  sim: Simulator,
+  opts: { token: boolean },
+): Promise<{ js: Fetched[]; css: Fetched[] }> {
+  // Counted as gzip, the encoding every host offers; brotli would come out a little smaller.
+  const context = await phone(browser, { 'accept-encoding': 'gzip' })
+  const page = await context.newPage()
+  const encodings = new Set<string>()
+  page.on('response', (r) => {
+    if (/\.(js|css)$/.test(new URL(r.url()).pathname))
+      encodings.add(r.headers()['content-encoding'] ?? 'none')
+  })
+  if (opts.token) await seedStore(page, { token: sim.world.issueToken(1) })
+  // The moment a screen's view first rendered, taken in the page: a locator's polling comes
+  // later, by when what the app loads after its first paint has started too.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.screen[data-route] .screen-body > *')) return
+      ;(window as unknown as { __firstScreenAt?: number }).__firstScreenAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const started: { url: string; type: string; done: Promise<number> }[] = []
+  page.on('request', (request) => {
+    const type = request.resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    started.push({
+      url: new URL(request.url()).pathname,
+      type,
+      done: request
+        .response()
+        .then((r) => r?.finished())
+        .then(() => request.sizes())
+        .then((s) => s.responseBodySize),
+    })
+  })
+  await page.goto(sim.url + '/')
+  await page
+    .locator(opts.token ? FIRST_SCREEN.loggedIn : FIRST_SCREEN.loggedOut)
+    .waitFor({ state: 'visible' })
+  await page.waitForFunction(() => '__firstScreenAt' in window)
+  const early = new Set(
+    await page.evaluate(() => {
+      const at = (window as unknown as { __firstScreenAt: number }).__firstScreenAt
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= at)
+        .map((e) => new URL(e.name).pathname)
+    }),
+  )
+  const before = started.filter((r) => early.has(r.url))
+  const sized = await Promise.all(before.map(async (r) => ({ ...r, bytes: await r.done })))
+  await context.close()
+  if ([...encodings].join() !== 'gzip') throw new Error(`scripts came as ${[...encodings].join()}, not gzip`)
+  const of = (type: string) => sized.filter((r) => r.type === type).map(({ url, bytes }) => ({ url, bytes }))
+  return { js: of('script'), css: of('stylesheet') }
+}
+
+export async function withBuild<T>(
+  appDir: string,
+  fn: (sim: Simulator, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const sim = await createSimulator({ port: 0, appDir, quiet: true })
+  const browser = await launch()
+  try {
+    return await fn(sim, browser)
+  } finally {
+    await browser.close()
+    await sim.close()
+  }
+}
