@@ -36,11 +36,17 @@ export function flashLit(elapsed: number, periodMs: number): boolean {
   return elapsed >= 0 && elapsed % period < period * FLASH_LIT_SHARE
 }
 
+export interface FlashState {
+  kind: AlertKind | null
+  lit: boolean
+}
+
+/** `state` is the caller's when it must exist before this module has loaded. */
 export function silentAlert(
   ctx: Pick<AppContext, 'store' | 'phone' | 'timers' | 'now'>,
   periodMs = FLASH_PERIOD_MS,
+  state: FlashState = reactive({ kind: null, lit: false }),
 ) {
-  const state = reactive({ kind: null as AlertKind | null, lit: false })
   let startedAt = 0
 
   function refresh() {

@@ -4,7 +4,6 @@ import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
 import { list, num, record, text } from '../../common/coerce'
 import { ignoreTransport, TransportError } from '../../common/request'
-import { noteDuty } from '../../app/dutyClock'
 import { createGpsCheck } from '../../location/gps'
 import { offerHandling, orderId } from './offers'
 
@@ -90,7 +89,9 @@ export function index(ctx: ScreenContext) {
       if (readAnswer(ctx, body, { expiredToast: false, lowBalancePrompt: false, toastDuration: 1000 })) {
         state.summary = readSummary(body.data)
         state.summaryFailed = false
-        noteDuty(ctx, listening.value || orderInProgress.value)
+        const onDuty = listening.value || orderInProgress.value
+        // The rest reminder's count; loaded with the first figures, not before the screen.
+        void import('../../app/dutyClock').then((m) => m.noteDuty(ctx, onDuty))
       } else {
         state.summaryFailed = state.summary === null
       }

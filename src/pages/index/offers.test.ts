@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { TransportError } from '../../common/request'
 import type { RealtimeChannel } from '../../realtime'
@@ -486,6 +486,10 @@ describe('the pickup distance', () => {
 })
 
 describe('the no-sound mode', () => {
+  // Loaded when first needed; loaded here once, so each test sees it arrive at once.
+  beforeAll(async () => {
+    await import('../../app/silentAlert')
+  })
   const silent = { store: { silentAlerts: true } }
   /** What the shell's flash shows, as the home screen raised it. */
   const flashOf = (t: {
@@ -495,10 +499,12 @@ describe('the no-sound mode', () => {
   it('an offer flashes and vibrates until it is answered', async () => {
     const { t, s } = await opened(silent)
     t.bus.emit('listenOrder', push(304))
+    await settle()
     expect(flashOf(t)).toBe('offer')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(t.phone.patterns.length).toBeGreaterThan(1)
     await s.grab()
+    await settle()
     expect(flashOf(t)).toBe(null)
     expect(t.phone.patterns.at(-1)).toEqual([])
   })
@@ -508,8 +514,10 @@ describe('the no-sound mode', () => {
     t.appState.set_isBack(true)
     t.bus.emit('listenOrder', push(304))
     t.appState.set_isBack(false)
+    await settle()
     expect([s.offer.offerShow, flashOf(t)]).toEqual([true, 'offer'])
     await s.transfer()
+    await settle()
     expect(flashOf(t)).toBe(null)
   })
 
@@ -520,6 +528,7 @@ describe('the no-sound mode', () => {
     const { t } = await opened(silent)
     const event = kind === 'transfer' ? 'listenNoticeDriverOrder' : 'listenOrder'
     t.bus.emit(event, frame())
+    await settle()
     expect(flashOf(t)).toBe(kind)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(flashOf(t)).toBe(null)
@@ -528,6 +537,7 @@ describe('the no-sound mode', () => {
   it('is off unless chosen: one long vibration as ever', async () => {
     const { t } = await opened()
     t.bus.emit('listenOrder', push(304))
+    await settle()
     expect([flashOf(t), t.phone.vibrations, t.phone.patterns]).toEqual([null, 1, []])
   })
 })

@@ -6,7 +6,7 @@ import type { Num } from '../../common/api'
 import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
 import { haversineKm } from '../../location/distance'
-import { silentAlert } from '../../app/silentAlert'
+import type { AlertKind, FlashState, SilentAlert } from '../../app/silentAlert'
 import { storedPosition, type LonLat } from '../../state/position'
 
 // What the home screen does with the backend's pushes about orders: offers (pop-up in
@@ -83,7 +83,28 @@ export const OFFER_EVENTS = [
 ] as const
 
 export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): void }) {
-  const alert = silentAlert(ctx)
+  // The no-sound mode's alert loads when first needed: most drivers never use it.
+  const flash = reactive<FlashState>({ kind: null, lit: false })
+  let loaded: Promise<SilentAlert> | null = null
+  /** The alert asked for last; an answer before the module has loaded cancels it. */
+  let wanted: AlertKind | null = null
+  let asks = 0
+  function startAlert(kind: AlertKind) {
+    if (!ctx.store.read('silentAlerts')) return
+    wanted = kind
+    const ask = ++asks
+    loaded ??= import('../../app/silentAlert').then((m) => m.silentAlert(ctx, undefined, flash))
+    void loaded.then((alert) => {
+      if (ask === asks) alert.start(kind)
+    })
+  }
+  function stopAlert(only?: AlertKind) {
+    if (wanted === null || (only && wanted !== only)) return
+    wanted = null
+    asks++
+    void loaded?.then((alert) => alert.stop())
+  }
+
   const state = reactive({
     /** The offer in hand: kept until the next offer replaces it. */
     offerId: null as Num | null,
@@ -156,7 +177,7 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
       case 998:
         forgetOffer(id)
         ctx.phone.playSound('cancelled')
-        alert.start('cancelled')
+        startAlert('cancelled')
         openTrip(id ?? undefined)
         hooks.refreshPending()
         break
@@ -172,7 +193,7 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
             ctx.lang.code,
           )
         }
-        alert.start('offer')
+        startAlert('offer')
         if (ctx.appState.state.isBack) offerInBackground(offer)
         else showOffer(offer)
         break
@@ -243,7 +264,7 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
   function onTransferNotice(payload: unknown) {
     if (record(payload).event === 'listenNoticeDriverOrder') {
       ctx.phone.playSound('transfer')
-      alert.start('transfer')
+      startAlert('transfer')
     }
   }
 
@@ -283,14 +304,14 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
   const stopAlertWatch = watch(
     () => state.offerShow || state.offerWaiting,
     (open) => {
-      if (!open && alert.state.kind === 'offer') alert.stop()
+      if (!open) stopAlert('offer')
     },
     { flush: 'sync' },
   )
 
   /** Back to how a new home screen starts: no offer, no customer in hand. */
   function reset() {
-    alert.stop()
+    stopAlert()
     Object.assign(state, {
       offerId: null,
       offer: null,
@@ -307,15 +328,19 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     state,
     grab,
     transfer,
-    flash: { state: alert.state, dismiss: alert.dismiss },
+    flash: {
+      state: flash,
+      // A touch ends a notice; an offer ends only with its answer.
+      dismiss: () => void (wanted !== 'offer' && stopAlert()),
+    },
   })
 
   function stop() {
     stopWatch()
     stopAlertWatch()
-    alert.stop()
+    stopAlert()
     ctx.nav.lower(ctx.entry, 'offer')
   }
 
-  return { state, alert: alert.state, subscribe, grab, transfer, reset, stop }
+  return { state, subscribe, grab, transfer, reset, stop }
 }
