@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url'
+
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 
@@ -38,6 +40,20 @@ async function recordPhone(page: Page) {
         removeEventListener() {},
       },
     })
+  })
+}
+
+/**
+ * The screen while lit. The harness's own picture checks accessibility first, which may take
+ * longer than the lit part of a flash; this one is taken the moment the flash is lit.
+ */
+async function litShot(app: App, name: string) {
+  await app.screenshot(name)
+  const flash = app.page.locator('[data-flash]')
+  await expect.poll(() => flash.evaluate((el) => el.classList.contains('lit')), { timeout: 3000 }).toBe(false)
+  await expect.poll(() => flash.evaluate((el) => el.classList.contains('lit')), { timeout: 3000 }).toBe(true)
+  await app.page.screenshot({
+    path: fileURLToPath(new URL(`../../screenshots/${name}.png`, import.meta.url)),
   })
 }
 
@@ -94,7 +110,7 @@ describe("a driver's night", () => {
     await expect
       .poll(() => flash.evaluate((el) => el.classList.contains('lit')), { timeout: 3000 })
       .toBe(true)
-    await app!.screenshot('night-offer-flashing')
+    await litShot(app!, 'night-offer-flashing')
     await expect
       .poll(() => flash.evaluate((el) => el.classList.contains('lit')), { timeout: 3000 })
       .toBe(false)
@@ -109,6 +125,19 @@ describe("a driver's night", () => {
     await pop.getByRole('button', { name: '抢单' }).click()
     await flash.waitFor({ state: 'detached' })
     expect((await phone(page)).vibrations.at(-1)).toEqual([])
+  })
+
+  it("in English: the flash, and the distance in the driver's language", async () => {
+    const { page, sim } = await onDuty({ silentAlerts: true, lang: 'en' })
+    await sim.control('home/offer', { start_location: '贵阳北站', start_lon: 106.63, start_lat: 26.661 })
+    const pop = page.getByRole('dialog', { name: '新订单' })
+    await pop.getByText('Pickup 1.2 km away').waitFor()
+    await page.waitForTimeout(400)
+    const flash = page.locator('[data-flash="offer"]')
+    await expect
+      .poll(() => flash.evaluate((el) => el.classList.contains('lit')), { timeout: 3000 })
+      .toBe(true)
+    await litShot(app!, 'night-offer-flashing-en')
   })
 
   it('without the mode, one long vibration as ever and no flash', async () => {
