@@ -10,6 +10,7 @@ import type { DeviceServices } from '../services/device'
 import type { RealtimeChannel } from '../realtime'
 import type { MapServices } from '../services/map'
 import type { PhoneServices } from '../services/phone'
+import type { ReadinessProbes } from '../services/phone/checks'
 import type { LangKey, LanguageTable } from '../static/lang'
 
 export interface Lang {
@@ -35,6 +36,8 @@ export interface AppContext {
   map: MapServices
   device: DeviceServices
   phone: PhoneServices
+  /** The order-taking check's probes, loaded when the check first runs. */
+  checks(): Promise<ReadinessProbes>
   /** The one socket to the backend (sending; the channel dispatches incoming frames itself). */
   channel: RealtimeChannel
   /** Wall-clock milliseconds; clocks derive their values from it. */

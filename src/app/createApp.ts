@@ -19,6 +19,7 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
   const store = createStore(window.localStorage)
   // Before any request: the first request of the run already carries the language.
   const chosen = changeLang(store)
+  document.documentElement.lang = chosen.htmlLang
   const table = await chosen.load()
   // The heartbeat, the fee sync and the track upload keep their rhythm behind the navigation app.
   const registry = new TimerRegistry(browserClocks(pageTicks))

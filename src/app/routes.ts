@@ -64,7 +64,10 @@ export const routes = [
   r('pages/createOrder/createOrder', '创建订单'),
   r('pages/evaluation/evaluation', '乘客评价'),
   r('pages/set/system/system', '接单检测'),
-  r('pages/set/statistics/statistics', '我的战绩', { barColor: '#25D3A5', barTextColor: '#FFFFFF' }),
+  r('pages/set/statistics/statistics', '我的战绩', {
+    barColor: 'var(--kv-color-brand)',
+    barTextColor: '#FFFFFF',
+  }),
   r('pages/personal/recharge/recharge', '充值'),
   r('pages/personal/rechargePay/rechargePay', '充值成功'),
   r('pages/searchPlace/searchPlace', '请选择地址'),

@@ -99,6 +99,9 @@ export function vantUi(opts: VantUiOptions = {}): UiServices & { sheet: SheetSta
             message: o.content,
             confirmButtonText: o.confirmText,
             cancelButtonText: o.cancelText,
+            // Vant points aria-labelledby at the title's text, not at an element: the name
+            // has to be given. Unknown keys reach the dialog's element as attributes.
+            ...({ 'aria-label': [o.title, o.content].filter(Boolean).join(' ') } as object),
           })
           return true
         } catch {

@@ -8,8 +8,9 @@ import type { StoreKeys } from '../state/keys'
 import { storedPosition } from '../state/position'
 
 export const NEARBY_RELOAD_MS = 10000
-export const ON_DUTY_COLOR = '#25D3A5'
-export const OFF_DUTY_COLOR = '#FF6600'
+// Deep shades of the brand green and the orange: the callouts carry white names.
+export const ON_DUTY_COLOR = '#08775A'
+export const OFF_DUTY_COLOR = '#B34700'
 
 /** The driver marker: a small car in a pin, drawn here so it needs no host. */
 export const DRIVER_MARKER_ICON =

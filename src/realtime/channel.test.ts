@@ -348,3 +348,19 @@ describe('bad frames', () => {
     expect(parseFrame(raw)).toBeNull()
   })
 })
+
+describe('status for the order-taking check', () => {
+  it('follows the socket from none through opening and acceptance, and a replacement starts unaccepted', () => {
+    expect(channel.status()).toMatchObject({ socket: 'none', accepted: false })
+    t.bus.emit('connectWs')
+    expect(channel.status()).toMatchObject({ socket: 'connecting', accepted: false })
+    sockets.latest.accept()
+    expect(channel.status()).toMatchObject({ socket: 'open', accepted: false })
+    sockets.latest.push({ event: 'connectCallback' })
+    expect(channel.status()).toMatchObject({ socket: 'open', accepted: true, awaitingAnswer: false })
+    channel.open()
+    expect(channel.status()).toMatchObject({ socket: 'connecting', accepted: false })
+    t.bus.emit('closeWs')
+    expect(channel.status()).toMatchObject({ socket: 'none', accepted: false })
+  })
+})

@@ -39,6 +39,18 @@ export interface ChannelCore {
   heartbeat(): void
   stopHeartbeat(): void
   readonly isOpen: boolean
+  status(): ChannelStatus
+}
+
+/** What the channel knows of its socket, for the order-taking check. */
+export interface ChannelStatus {
+  socket: 'none' | 'connecting' | 'open'
+  /** The backend accepted the current socket ("connectCallback"). */
+  accepted: boolean
+  /** Wall-clock ms the backend was last heard (a frame, or a socket opening); 0 if never. */
+  lastHeardAt: number
+  /** A position report went out and its confirmation is still owed. */
+  awaitingAnswer: boolean
 }
 
 export interface ChannelHooks {
@@ -87,6 +99,7 @@ export function createChannelCore(
   let awaiting = false
   /** The socket was already replaced for a refused report; refusals alone do not do it again. */
   let replacedForRefusal = false
+  let accepted = false
   const heartbeatTimer = ctx.timers.interval(HEARTBEAT_TIMER, HEARTBEAT_MS, heartbeat, { background: true })
   const connectTimer = ctx.timers.timeout(CONNECT_TIMER, CONNECT_GRACE_MS, () => {
     if (!current || current.readyState === OPEN) return
@@ -107,6 +120,7 @@ export function createChannelCore(
       return
     }
     current = socket
+    accepted = false
     connectTimer.start()
     socket.addEventListener('open', () => {
       if (socket !== current) return
@@ -183,6 +197,7 @@ export function createChannelCore(
     if (!frame) return
     switch (frame.event) {
       case 'connectCallback':
+        accepted = current !== null
         // Starting a running interval restarts it: never two heartbeats.
         heartbeatTimer.start()
         hooks.onConnected?.()
@@ -229,5 +244,11 @@ export function createChannelCore(
     get isOpen() {
       return current !== null && current.readyState === OPEN
     },
+    status: () => ({
+      socket: !current ? 'none' : current.readyState === OPEN ? 'open' : 'connecting',
+      accepted: current !== null && accepted,
+      lastHeardAt: lastHeard,
+      awaitingAnswer: awaiting,
+    }),
   }
 }

@@ -1,9 +1,16 @@
 import type { AppContext } from '../app/context'
 import type { OutgoingFrame } from '../common/api/socket'
-import { createChannelCore, type SocketConstructor } from './channel'
+import { createChannelCore, type ChannelStatus, type SocketConstructor } from './channel'
 import { createPositionReporter, REPORT_DEFAULTS, type ReportSettings } from './position'
 
-export { parseFrame, socketUrl, HEARTBEAT_MS, type SocketConstructor, type SocketLike } from './channel'
+export {
+  parseFrame,
+  socketUrl,
+  HEARTBEAT_MS,
+  type ChannelStatus,
+  type SocketConstructor,
+  type SocketLike,
+} from './channel'
 export { distanceMeters, REPORT_DEFAULTS, type ReportSettings } from './position'
 
 export interface RealtimeChannel {
@@ -14,6 +21,8 @@ export interface RealtimeChannel {
   /** Hands one frame to the open socket; false when there is none. */
   send(frame: OutgoingFrame): boolean
   close(): void
+  /** Read-only: the socket as the channel sees it now (stand-ins of tests may leave it out). */
+  status?(): ChannelStatus
 }
 
 /** The channel as the launch and tests see it. */
@@ -23,6 +32,7 @@ export interface RealtimeChannelControl extends RealtimeChannel {
   /** One heartbeat now. */
   heartbeat(): void
   readonly isOpen: boolean
+  status(): ChannelStatus
 }
 
 export interface RealtimeOptions {
@@ -57,6 +67,7 @@ export function createRealtimeChannel(ctx: AppContext, opts: RealtimeOptions = {
     open: core.open,
     send: core.send,
     close: core.close,
+    status: core.status,
     receive: core.receive,
     heartbeat: core.heartbeat,
     get isOpen() {

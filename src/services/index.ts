@@ -27,5 +27,6 @@ export function createServices(config: AppConfig, store: KeyValueStore) {
     phone,
     device: browserDevice(store, config),
     map: browserMap((url) => browserPhone.openUrl(url)),
+    checks: () => import('./phone/checksBrowser').then((m) => m.browserChecks()),
   }
 }

@@ -35,6 +35,21 @@ export interface StoreKeys {
   myNowAllMoney: string
   /** Builds the app already restarted onto, so an update reloads once, never in a loop. */
   restartedOntoBuilds: string[]
+  /** The last order-taking check: when it ran and the rows it found failing. */
+  readinessResult: ReadinessResult | ''
+  /** The driver turned off reading offers aloud (on unless turned off). */
+  offerVoiceOff: boolean
+  /** No-sound mode: offers, cancellations and transfers flash the screen and vibrate. */
+  silentAlerts: boolean
+  /** Hours on duty before the rest reminder; '' = the usual 4, 0 = never. */
+  restReminderHours: number | ''
+  /** The continuous run on duty the rest reminder counts (see app/dutyClock). */
+  dutyClock: Rec | ''
+}
+
+export interface ReadinessResult {
+  at: number
+  failed: string[]
 }
 
 export type StoreKey = keyof StoreKeys
@@ -58,6 +73,13 @@ function asRecord(v: unknown): Rec | '' {
 
 function asTextList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+}
+
+function asReadinessResult(v: unknown): ReadinessResult | '' {
+  const r = asRecord(v)
+  if (r === '') return ''
+  const at = asNumber(r.at)
+  return at === '' ? '' : { at, failed: asTextList(r.failed) }
 }
 
 function asBoolean(v: unknown): boolean {
@@ -91,4 +113,9 @@ export const keyParsers: { [K in StoreKey]: (raw: unknown) => StoreKeys[K] } = {
   pages_detail: asNumber,
   myNowAllMoney: asText,
   restartedOntoBuilds: asTextList,
+  readinessResult: asReadinessResult,
+  offerVoiceOff: asBoolean,
+  silentAlerts: asBoolean,
+  restReminderHours: asNumber,
+  dutyClock: asRecord,
 }

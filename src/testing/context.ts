@@ -11,7 +11,9 @@ import { createConfig, type AppConfig } from '../common/config'
 import { createRequestClient, type FetchLike } from '../common/request'
 import { fakeDevice, type FakeDevice } from '../services/device/fake'
 import { fakeMap, type FakeMap } from '../services/map/fake'
+import { fakeChecks, type FakeChecks } from '../services/phone/checksFake'
 import { fakePhone, type FakePhone } from '../services/phone/fake'
+import type { ChannelStatus } from '../realtime'
 import { createAppState } from '../state/appState'
 import { createStore, memoryStorage, type KeyValueStore } from '../state/store'
 import { changeLang, text, textZh, type LanguageTable } from '../static/lang'
@@ -25,6 +27,11 @@ export interface TestContext extends AppContext {
   map: FakeMap
   backend: FakeBackend
   quits: number
+  probes: FakeChecks
+  /** What the channel reports of its socket; an accepted open socket unless changed. */
+  socketStatus: ChannelStatus
+  /** Times the channel was asked to open a socket. */
+  socketOpens: number
   /** Frames the app handed to the socket. */
   frames: { event: string; data?: unknown }[]
   /** A context for one screen, with the screen put on the stack. */
@@ -81,9 +88,16 @@ export function testContext(opts: TestContextOptions = {}): TestContext {
     map: opts.map ?? fakeMap(),
     device: fakeDevice(store, { floatBall: opts.floatBall }),
     phone: fakePhone(),
+    probes: fakeChecks(),
+    checks: async () => ctx.probes,
+    socketStatus: { socket: 'open', accepted: true, lastHeardAt: 0, awaitingAnswer: false },
+    socketOpens: 0,
     channel: {
       install() {},
-      open() {},
+      open() {
+        ctx.socketOpens++
+      },
+      status: () => ({ ...ctx.socketStatus }),
       send(frame) {
         ctx.frames.push(frame)
         return true

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 import { createSimulator, type Simulator } from '../../simulator'
+import { checkA11y } from './a11y'
 
 export interface App {
   sim: Simulator
@@ -92,6 +93,7 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     page,
     token,
     async screenshot(name) {
+      await checkA11y(page, name)
       mkdirSync(shotDir, { recursive: true })
       const path = `${shotDir}/${name}.png`
       await page.screenshot({ path })

@@ -60,6 +60,8 @@ function freshState() {
     unread: 0,
     /** The first order waits for the driver's confirmation. */
     pending: false,
+    /** The last order-taking check found a fail. */
+    checkFailed: false,
     rangeShow: false,
     menuShow: false,
     /** Set when a newer version is known; the update dialog reads it. */
@@ -87,6 +89,9 @@ export function index(ctx: ScreenContext) {
       if (readAnswer(ctx, body, { expiredToast: false, lowBalancePrompt: false, toastDuration: 1000 })) {
         state.summary = readSummary(body.data)
         state.summaryFailed = false
+        const onDuty = listening.value || orderInProgress.value
+        // The rest reminder's count; loaded with the first figures, not before the screen.
+        void import('../../app/dutyClock').then((m) => m.noteDuty(ctx, onDuty))
       } else {
         state.summaryFailed = state.summary === null
       }
@@ -171,6 +176,8 @@ export function index(ctx: ScreenContext) {
     if (!ctx.store.read('token')) return
     // The address is kept current in the background; show the latest.
     state.address = ctx.store.read('locationInformation')
+    const check = ctx.store.read('readinessResult')
+    state.checkFailed = check !== '' && check.failed.length > 0
     quiet(loadSummary())
     quiet(loadProfile())
     offers.subscribe()

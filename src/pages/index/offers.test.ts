@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { TransportError } from '../../common/request'
 import type { RealtimeChannel } from '../../realtime'
@@ -440,5 +440,104 @@ describe('frames of the wrong shape', () => {
       ),
       { numRuns: 60 },
     )
+  })
+})
+
+describe('an offer read aloud', () => {
+  it.each([
+    ['zh', 'zh', '万达广场', '新订单，从贵阳北站到万达广场'],
+    ['zh', 'zh', '', '新订单，从贵阳北站出发，未填终点'],
+    ['en', 'en', '万达广场', 'New order, from 贵阳北站 to 万达广场'],
+    ['en', 'en', '', 'New order, from 贵阳北站, no destination given'],
+    ['lao', 'lo', '万达广场', 'ມີອໍເດີໃໝ່, ຈາກ 贵阳北站 ໄປ 万达广场'],
+    ['lao', 'lo', '', 'ມີອໍເດີໃໝ່, ຈາກ 贵阳北站, ບໍ່ໄດ້ລະບຸປາຍທາງ'],
+  ])("lang %j, destination %j: after the sound, in the driver's language", async (lang, code, end, text) => {
+    const { t } = await opened({ store: { lang } })
+    t.bus.emit('listenOrder', push(304, 42, { ...dj, end_location: end }))
+    expect(t.phone.sounds).toEqual(['newOrder'])
+    expect(t.phone.spoken).toEqual([{ text, lang: code }])
+  })
+
+  it('says nothing when the driver turned it off', async () => {
+    const { t } = await opened({ store: { offerVoiceOff: true } })
+    t.bus.emit('listenOrder', push(304))
+    expect([t.phone.sounds, t.phone.spoken]).toEqual([['newOrder'], []])
+  })
+})
+
+describe('the pickup distance', () => {
+  const at = { start_lon: '106.640000', start_lat: 26.65 }
+  it.each([
+    ['a stored position', { longitude: 106.63, latitude: 26.65 }, at, '距您 1.0 公里'],
+    ['no stored position', {}, at, ''],
+    ['the unset 0, 0', { longitude: 0, latitude: 0 }, at, ''],
+    ['an offer without its start point', { longitude: 106.63, latitude: 26.65 }, {}, ''],
+  ])('%s', async (_name, position, start, distance) => {
+    const { t, s } = await opened({ store: position })
+    t.bus.emit('listenOrder', push(304, 42, { ...dj, ...start }))
+    expect(s.offer.distance).toBe(distance)
+  })
+
+  it('in English', async () => {
+    const { t, s } = await opened({ store: { lang: 'en', longitude: 106.63, latitude: 26.65 } })
+    t.bus.emit('listenOrder', push(304, 42, { ...dj, start_lon: 106.63, start_lat: 26.661 }))
+    expect(s.offer.distance).toBe('Pickup 1.2 km away')
+  })
+})
+
+describe('the no-sound mode', () => {
+  // Loaded when first needed; loaded here once, so each test sees it arrive at once.
+  beforeAll(async () => {
+    await import('../../app/silentAlert')
+  })
+  const silent = { store: { silentAlerts: true } }
+  /** What the shell's flash shows, as the home screen raised it. */
+  const flashOf = (t: {
+    nav: { overlays: { offer?: { panel: { flash: { state: { kind: string | null } } } } } }
+  }) => t.nav.overlays.offer?.panel.flash.state.kind ?? null
+
+  it('an offer flashes and vibrates until it is answered', async () => {
+    const { t, s } = await opened(silent)
+    t.bus.emit('listenOrder', push(304))
+    await settle()
+    expect(flashOf(t)).toBe('offer')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(t.phone.patterns.length).toBeGreaterThan(1)
+    await s.grab()
+    await settle()
+    expect(flashOf(t)).toBe(null)
+    expect(t.phone.patterns.at(-1)).toEqual([])
+  })
+
+  it('an offer that came behind keeps alerting until the driver is back and answers', async () => {
+    const { t, s } = await opened(silent)
+    t.appState.set_isBack(true)
+    t.bus.emit('listenOrder', push(304))
+    t.appState.set_isBack(false)
+    await settle()
+    expect([s.offer.offerShow, flashOf(t)]).toEqual([true, 'offer'])
+    await s.transfer()
+    await settle()
+    expect(flashOf(t)).toBe(null)
+  })
+
+  it.each([
+    ['a cancellation', 'cancelled', () => push(998)],
+    ['a transfer notice', 'transfer', () => ({ event: 'listenNoticeDriverOrder', data: {} })],
+  ] as const)('%s alerts in its own pattern, for 30 s at most', async (_name, kind, frame) => {
+    const { t } = await opened(silent)
+    const event = kind === 'transfer' ? 'listenNoticeDriverOrder' : 'listenOrder'
+    t.bus.emit(event, frame())
+    await settle()
+    expect(flashOf(t)).toBe(kind)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(flashOf(t)).toBe(null)
+  })
+
+  it('is off unless chosen: one long vibration as ever', async () => {
+    const { t } = await opened()
+    t.bus.emit('listenOrder', push(304))
+    await settle()
+    expect([flashOf(t), t.phone.vibrations, t.phone.patterns]).toEqual([null, 1, []])
   })
 })

@@ -5,6 +5,9 @@ import { readAnswer } from '../../common/answer'
 import type { Num } from '../../common/api'
 import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
+import { haversineKm } from '../../location/distance'
+import type { AlertKind, FlashState, SilentAlert } from '../../app/silentAlert'
+import { storedPosition, type LonLat } from '../../state/position'
 
 // What the home screen does with the backend's pushes about orders: offers (pop-up in
 // front, floating window behind), confirmations and cancellations (the trip screen),
@@ -47,6 +50,30 @@ export function offerRecord(id: Num | null, dj: unknown): OfferRecord {
   }
 }
 
+type T = ScreenContext['lang']['t']
+
+/** What is read aloud with an offer: its start and, when there is one, its destination. */
+export function offerPhrase(t: T, start: string, end: string): string {
+  if (!start.trim()) return ''
+  const from = t('nightVoiceNewOrder') + t('nightVoiceFrom') + start.trim()
+  return end.trim() ? from + t('nightVoiceTo') + end.trim() : from + t('nightVoiceNoEnd')
+}
+
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6
+
+/** km from the driver to the offer's start, as the pool measures it; null when unknown. */
+export function pickupKm(driver: LonLat | null, dj: Record<string, unknown>): number | null {
+  const lon = num(dj.start_lon, NaN)
+  const lat = num(dj.start_lat, NaN)
+  if (!driver || !Number.isFinite(lon) || !Number.isFinite(lat) || (lon === 0 && lat === 0)) return null
+  return haversineKm(round6(driver.lon), round6(driver.lat), round6(lon), round6(lat))
+}
+
+/** "距您 1.2 公里"; '' when either end is unknown. */
+export function pickupText(t: T, km: number | null): string {
+  return km === null ? '' : t('nightPickupFrom') + km.toFixed(1) + t('nightPickupUnit')
+}
+
 export const OFFER_EVENTS = [
   'listenOrder',
   'web_new_order',
@@ -56,10 +83,34 @@ export const OFFER_EVENTS = [
 ] as const
 
 export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): void }) {
+  // The no-sound mode's alert loads when first needed: most drivers never use it.
+  const flash = reactive<FlashState>({ kind: null, lit: false })
+  let loaded: Promise<SilentAlert> | null = null
+  /** The alert asked for last; an answer before the module has loaded cancels it. */
+  let wanted: AlertKind | null = null
+  let asks = 0
+  function startAlert(kind: AlertKind) {
+    if (!ctx.store.read('silentAlerts')) return
+    wanted = kind
+    const ask = ++asks
+    loaded ??= import('../../app/silentAlert').then((m) => m.silentAlert(ctx, undefined, flash))
+    void loaded.then((alert) => {
+      if (ask === asks) alert.start(kind)
+    })
+  }
+  function stopAlert(only?: AlertKind) {
+    if (wanted === null || (only && wanted !== only)) return
+    wanted = null
+    asks++
+    void loaded?.then((alert) => alert.stop())
+  }
+
   const state = reactive({
     /** The offer in hand: kept until the next offer replaces it. */
     offerId: null as Num | null,
     offer: null as OfferRecord | null,
+    /** How far the offer's start is from the driver; '' when unknown. */
+    distance: '',
     offerShow: false,
     /** An offer that came while the app was behind, shown when the driver returns. */
     offerWaiting: false,
@@ -126,6 +177,7 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
       case 998:
         forgetOffer(id)
         ctx.phone.playSound('cancelled')
+        startAlert('cancelled')
         openTrip(id ?? undefined)
         hooks.refreshPending()
         break
@@ -133,7 +185,15 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
         ctx.phone.vibrateLong()
         const offer = offerRecord(id, order.order_dj)
         state.offerId = id
+        state.distance = pickupText(ctx.lang.t, pickupKm(storedPosition(ctx.store), offer))
         ctx.phone.playSound('newOrder')
+        if (!ctx.store.read('offerVoiceOff')) {
+          void ctx.phone.speak(
+            offerPhrase(ctx.lang.t, offer.start_location, offer.end_location),
+            ctx.lang.code,
+          )
+        }
+        startAlert('offer')
         if (ctx.appState.state.isBack) offerInBackground(offer)
         else showOffer(offer)
         break
@@ -204,6 +264,7 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
   function onTransferNotice(payload: unknown) {
     if (record(payload).event === 'listenNoticeDriverOrder') {
       ctx.phone.playSound('transfer')
+      startAlert('transfer')
     }
   }
 
@@ -239,11 +300,22 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     { flush: 'sync' },
   )
 
+  // The offer's alert lasts until it is answered, taken from the web page, or replaced.
+  const stopAlertWatch = watch(
+    () => state.offerShow || state.offerWaiting,
+    (open) => {
+      if (!open) stopAlert('offer')
+    },
+    { flush: 'sync' },
+  )
+
   /** Back to how a new home screen starts: no offer, no customer in hand. */
   function reset() {
+    stopAlert()
     Object.assign(state, {
       offerId: null,
       offer: null,
+      distance: '',
       offerShow: false,
       offerWaiting: false,
       customer: null,
@@ -252,10 +324,21 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
 
   // The pop-up shows over whatever screen is on top (the pool, the map, the place search):
   // the shell renders it from here for as long as this screen exists.
-  ctx.nav.raise(ctx.entry, 'offer', { state, grab, transfer })
+  ctx.nav.raise(ctx.entry, 'offer', {
+    state,
+    grab,
+    transfer,
+    flash: {
+      state: flash,
+      // A touch ends a notice; an offer ends only with its answer.
+      dismiss: () => void (wanted !== 'offer' && stopAlert()),
+    },
+  })
 
   function stop() {
     stopWatch()
+    stopAlertWatch()
+    stopAlert()
     ctx.nav.lower(ctx.entry, 'offer')
   }
 

@@ -199,3 +199,25 @@ describe('settings screen', () => {
     expect(t.nav.top?.route).toBe('pages/index/index')
   })
 })
+
+describe("a driver's night", () => {
+  it('reading offers aloud is on until turned off; the no-sound mode off until turned on', async () => {
+    const { t, s } = await shown()
+    expect([s.state.offerVoice, s.state.silentAlerts]).toEqual([true, false])
+    s.toggleOfferVoice()
+    s.toggleSilentAlerts()
+    expect([t.store.read('offerVoiceOff'), t.store.read('silentAlerts')]).toEqual([true, true])
+  })
+
+  it('the rest reminder shows 4 hours at first, and keeps the hours chosen', async () => {
+    const { t, s } = await shown()
+    expect(s.hoursText(s.state.restHours)).toBe('4 小时')
+    t.ui.sheetAnswer = 5
+    await s.chooseRestHours()
+    expect(t.ui.sheets.at(-1)).toEqual(['2 小时', '3 小时', '4 小时', '5 小时', '6 小时', '不提醒'])
+    expect([t.store.read('restReminderHours'), s.hoursText(s.state.restHours)]).toEqual([0, '不提醒'])
+    t.ui.sheetAnswer = -1
+    await s.chooseRestHours()
+    expect(t.store.read('restReminderHours')).toBe(0)
+  })
+})

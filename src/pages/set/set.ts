@@ -5,6 +5,7 @@ import { loginExpired, readAnswer } from '../../common/answer'
 import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
 import { manualCheck } from '../../components/driver-update/update'
+import { REST_HOUR_CHOICES, restHours } from '../../app/dutyClock'
 
 export const RANGE_CHOICES = [1, 2, 3, 5] as const
 export const RANGE_MAX = 20
@@ -39,6 +40,12 @@ export function set(ctx: ScreenContext) {
     choosing: 1,
     rangeShow: false,
     isOpen: false,
+    /** Offers are read aloud. */
+    offerVoice: true,
+    /** The no-sound mode. */
+    silentAlerts: false,
+    /** Hours on duty before the rest reminder; 0 = never. */
+    restHours: 4,
     cacheText: '0B',
     version: '',
     /** The update dialog was closed for this visit. */
@@ -115,6 +122,28 @@ export function set(ctx: ScreenContext) {
     else ball.hideFloatBallIcon()
   }
 
+  // --- a driver's night ---
+  function toggleOfferVoice() {
+    state.offerVoice = !state.offerVoice
+    ctx.store.set('offerVoiceOff', !state.offerVoice)
+  }
+  function toggleSilentAlerts() {
+    state.silentAlerts = !state.silentAlerts
+    ctx.store.set('silentAlerts', state.silentAlerts)
+  }
+  /** "4 小时", or "不提醒" when off. */
+  function hoursText(hours: number): string {
+    return hours > 0 ? hours + t('nightHours') : t('nightRestNever')
+  }
+  async function chooseRestHours() {
+    const choices = [...REST_HOUR_CHOICES, 0]
+    const index = await ctx.ui.actionSheet(choices.map(hoursText), t('cancel'))
+    const hours = choices[index]
+    if (hours === undefined) return
+    state.restHours = hours
+    ctx.store.set('restReminderHours', hours)
+  }
+
   // --- cache ---
   async function clearCache() {
     if (state.cacheText === '0B') {
@@ -186,6 +215,9 @@ export function set(ctx: ScreenContext) {
       void measureCache()
       state.version = ctx.phone.appVersion()
       state.isOpen = ctx.store.read('isOpen')
+      state.offerVoice = !ctx.store.read('offerVoiceOff')
+      state.silentAlerts = ctx.store.read('silentAlerts')
+      state.restHours = restHours(ctx.store.read('restReminderHours'))
     },
     onShow,
     /** The device's back key: held while an update is under way. */
@@ -212,6 +244,10 @@ export function set(ctx: ScreenContext) {
     chooseRange,
     confirmRange,
     toggleFloatBall,
+    toggleOfferVoice,
+    toggleSilentAlerts,
+    chooseRestHours,
+    hoursText,
     clearCache,
     logout,
     deleteAccount,

@@ -1,10 +1,29 @@
 import type { InstallResult, PhoneServices, SoundName, SystemInfo } from './index'
+import type { SynthLike, VoiceLike } from './speech'
 import { launchArgsOfAddress } from '../../app/deepLink'
 
 /** What a phone's browser says when asked to pay: only the app has the payment apps. */
 export const NEEDS_APP_TEXT = '网页版不能付款，请在 Korvel代驾 App 中充值'
 
 const soundCache = new Map<SoundName, HTMLAudioElement>()
+type Utterance = { text: string; lang: string; voice: VoiceLike | null }
+
+/** Resolves once every sound now playing has ended (or after 6 s, whatever happens). */
+function soundsEnded(): Promise<void> {
+  const playing = [...soundCache.values()].filter((a) => !a.paused && !a.ended)
+  const ended = playing.map(
+    (a) =>
+      new Promise<void>((resolve) => {
+        a.addEventListener('ended', () => resolve(), { once: true })
+        a.addEventListener('pause', () => resolve(), { once: true })
+      }),
+  )
+  return Promise.race([
+    Promise.all(ended).then(() => undefined),
+    new Promise<void>((r) => setTimeout(r, 6000)),
+  ])
+}
+
 let wakeLock: { release(): Promise<void> } | null = null
 
 interface NetworkInformationLike {
@@ -61,6 +80,21 @@ export const browserPhone = {
   },
   vibrateLong() {
     navigator.vibrate?.(400)
+  },
+  vibrate(pattern) {
+    navigator.vibrate?.([...pattern])
+  },
+  async speak(text, lang) {
+    if (typeof speechSynthesis === 'undefined' || typeof SpeechSynthesisUtterance === 'undefined') return
+    // Loaded when first needed: most drivers hear their first offer well after the start.
+    const { speakWith } = await import('./speech')
+    await speakWith(
+      speechSynthesis as unknown as SynthLike,
+      (t) => new SpeechSynthesisUtterance(t) as unknown as Utterance,
+      text,
+      lang,
+      soundsEnded(),
+    )
   },
   call(phone) {
     window.location.href = 'tel:' + encodeURIComponent(phone)

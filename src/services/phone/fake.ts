@@ -1,8 +1,19 @@
-import type { InstallResult, PayProvider, PayResult, PhoneServices, SoundName, SystemInfo } from './index'
+import type {
+  InstallResult,
+  PayProvider,
+  PayResult,
+  PhoneServices,
+  SoundName,
+  SpeechLang,
+  SystemInfo,
+} from './index'
 
 export interface FakePhone extends PhoneServices {
   sounds: SoundName[]
   vibrations: number
+  /** Patterns handed to vibrate(), an empty one for each stop. */
+  patterns: number[][]
+  spoken: { text: string; lang: SpeechLang }[]
   calls: string[]
   opened: string[]
   args: string
@@ -28,6 +39,8 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
   const phone: FakePhone = {
     sounds: [],
     vibrations: 0,
+    patterns: [],
+    spoken: [],
     calls: [],
     opened: [],
     args: '',
@@ -49,6 +62,12 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     },
     vibrateLong() {
       phone.vibrations++
+    },
+    vibrate(pattern) {
+      phone.patterns.push([...pattern])
+    },
+    async speak(text, lang) {
+      phone.spoken.push({ text, lang })
     },
     call(p) {
       phone.calls.push(p)

@@ -3,6 +3,9 @@
 export type SoundName =
   'onDuty' | 'offDuty' | 'newOrder' | 'cancelled' | 'transfer' | 'grabSuccess' | 'orderCreated'
 
+/** The languages the app speaks in; a voice of another language is never used for one. */
+export type SpeechLang = 'zh' | 'en' | 'lo'
+
 export interface SystemInfo {
   statusBarHeight: number
   windowHeight: number
@@ -24,6 +27,16 @@ export interface PayResult {
 export interface PhoneServices {
   playSound(name: SoundName): void
   vibrateLong(): void
+  /**
+   * Vibrates once in a pattern: on, off, on… in ms. An empty pattern stops a running one.
+   * Repeating it is the caller's, so it can stop at the moment it must.
+   */
+  vibrate(pattern: readonly number[]): void
+  /**
+   * Reads a text aloud in that language, after any sound that is still playing. Without a
+   * voice of the language nothing is said.
+   */
+  speak(text: string, lang: SpeechLang): Promise<void>
   call(phone: string): void
   keepScreenOn(): void
   lockPortrait(): void

@@ -21,6 +21,8 @@ export interface LangChoice {
   readonly backstage: Backstage
   readonly code: LangCode
   readonly vantLocale: VantLocale
+  /** The page's `lang`, so that a screen reader speaks the texts in their own language. */
+  readonly htmlLang: 'zh-CN' | 'en' | 'lo'
 }
 
 /** The part of the key-value store the choice needs. */
@@ -30,18 +32,20 @@ export interface LangStore {
 }
 
 export const langChoices: Readonly<Record<LangCode, LangChoice>> = {
-  zh: { load: async () => textZh, backstage: 'zh-cn', code: 'zh', vantLocale: 'zh-CN' },
+  zh: { load: async () => textZh, backstage: 'zh-cn', code: 'zh', vantLocale: 'zh-CN', htmlLang: 'zh-CN' },
   en: {
     load: async () => (await import('./textEn')).textEn,
     backstage: 'en-us',
     code: 'en',
     vantLocale: 'en-US',
+    htmlLang: 'en',
   },
   lo: {
     load: async () => (await import('./textLg')).textLg,
     backstage: 'lao',
     code: 'lo',
     vantLocale: 'la-LA',
+    htmlLang: 'lo',
   },
 }
 
