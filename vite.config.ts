@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { resolve } from 'node:path'
 
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 import { createConfig } from './src/common/config'
@@ -100,6 +101,24 @@ function vantIconFont(): Plugin {
   }
 }
 
+// What the entry reaches by static imports runs at every cold start: one file for all of
+// it, not the entry and a dozen small files that it shares with later screens.
+function startModules(entry: string) {
+  let start: Set<string> | null = null
+  return (id: string, ctx: { getModuleInfo(id: string): Rolldown.ModuleInfo | null }) => {
+    if (!start) {
+      start = new Set()
+      const next = [entry]
+      for (let m = next.pop(); m !== undefined; m = next.pop()) {
+        if (start.has(m)) continue
+        start.add(m)
+        next.push(...(ctx.getModuleInfo(m)?.importedIds ?? []))
+      }
+    }
+    return start.has(id) ? 'index' : null
+  }
+}
+
 // What the dev server hands to the demo backend: the backend's and the map provider's
 // paths, the control surface, the socket and the chat pictures. Everything else is the app.
 const BACKEND_PATHS = '^/(api|__sim|v\\d|ws|chatfile)(/|$|\\?)'
@@ -139,7 +158,14 @@ export default defineConfig(({ mode, command }) => {
       modulePreload: { polyfill: false },
       // Vue's runtime in one file: every cold start needs all of it, and one file packs tighter.
       rolldownOptions: {
-        output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] } },
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'vue', test: /node_modules[\\/]@vue[\\/]/ },
+              { name: startModules(resolve('src/main.ts')) },
+            ],
+          },
+        },
       },
     },
     server: {

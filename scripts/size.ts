@@ -10,8 +10,8 @@ const GOAL_JS = 50 * 1024
 // What the check fails above until the start is trimmed to the goal: today's figures, so
 // that a start can only get lighter.
 const BUDGET = {
-  loggedOut: { js: 60 * 1024, css: 15 * 1024 },
-  loggedIn: { js: 75 * 1024, css: 15 * 1024 },
+  loggedOut: { js: 52 * 1024, css: 15 * 1024 },
+  loggedIn: { js: 60 * 1024, css: 15 * 1024 },
 }
 
 const dir = resolve(process.argv[2] ?? 'dist')

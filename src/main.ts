@@ -5,7 +5,8 @@ import { createAppContext } from './app/createApp'
 import { background, foreground, launch, processStart } from './app/lifecycle'
 import { vantUi } from './app/ui-vant'
 import { APP_CONTEXT } from './app/useScreen'
-import { TransportError } from './common/request'
+import { TransportError } from './common/requestCore'
+import { startCityTracking } from './location'
 import { createRealtimeChannel } from './realtime'
 import './styles/tokens.css'
 import './styles/base.css'
@@ -19,14 +20,8 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof TransportError) e.preventDefault()
 })
 
-if (ctx.lang.code !== 'zh') {
-  // Vant speaks Chinese by default; its other tables load only for drivers who chose them.
-  const code = ctx.lang.code
-  void Promise.all([
-    import('vant/es/locale'),
-    code === 'en' ? import('vant/es/locale/lang/en-US') : import('vant/es/locale/lang/la-LA'),
-  ]).then(([{ Locale }, table]) => Locale.use(code === 'en' ? 'en-US' : 'la-LA', table.default))
-}
+// Vant speaks Chinese by default; its other tables load only for drivers who chose them.
+if (ctx.lang.code !== 'zh') void import('./app/vantLocale').then((m) => m.useVantLocale(ctx.lang.code))
 
 processStart(ctx)
 
@@ -37,7 +32,7 @@ app.mount('#app')
 ctx.channel = createRealtimeChannel(ctx)
 launch(ctx, { installRealtime: () => ctx.channel.install() })
 // The address and city follow the position from here on, for every screen that reads them.
-void import('./location').then((m) => m.startCityTracking(ctx))
+startCityTracking(ctx)
 foreground(ctx)
 
 // The screen on top hides and shows with the app, as it would under another screen.
@@ -52,10 +47,15 @@ document.addEventListener('visibilitychange', () => {
 })
 
 // The worker keeps the app for a start without network. Its files are fetched once the page
-// has loaded, so they never compete with the first screen's. Any build has it, whatever
-// NODE_ENV it was built under; the dev server has none.
+// has loaded and the first screen has shown, so they never compete with the first screen's.
+// Any build has it, whatever NODE_ENV it was built under; the dev server has none.
 if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator && window.isSecureContext) {
-  const startWorker = () => void import('./sw/register').then((m) => m.startWorker(ctx))
+  let waiting = 2
+  const startWorker = () => {
+    if (--waiting === 0) void import('./sw/register').then((m) => m.startWorker(ctx))
+  }
+  if (ctx.nav.top) ctx.nav.whenShown(ctx.nav.top, startWorker)
+  else startWorker()
   if (document.readyState === 'complete') startWorker()
   else window.addEventListener('load', startWorker, { once: true })
 }

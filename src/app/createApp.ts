@@ -7,7 +7,7 @@ import { pageTicks, TimerRegistry } from './timers'
 import type { UiServices } from './ui'
 import { browserClocks } from './workerClock'
 import { createConfig } from '../common/config'
-import { createRequestClient } from '../common/request'
+import { createClient } from '../common/requestCore'
 import { createServices } from '../services'
 import { createAppState } from '../state/appState'
 import { createStore } from '../state/store'
@@ -33,7 +33,7 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
   return {
     config,
     store,
-    request: createRequestClient({ config, store, toast: (t) => ui.toast(t) }),
+    request: createClient({ config, store, toast: (t) => ui.toast(t) }, () => import('../common/transfer')),
     appState: createAppState(),
     bus: new EventBus(),
     nav: new Navigator({ quit }),

@@ -28,9 +28,4 @@ export function cutCents(value: unknown): string {
   return negative && cents !== 0n ? '-' + out : out
 }
 
-/** A number the backend may have sent as text. */
-export function num(value: unknown, fallback = 0): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : fallback
-}
+export { num } from './num'

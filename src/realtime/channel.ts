@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context'
 import { BUS_EVENT_OF, type OutgoingFrame, type SocketMessage } from '../common/api/socket'
-import { num } from '../common/money'
+import { num } from '../common/num'
 
 // The one socket to the backend. Only the latest socket counts: events of a socket that
 // has been replaced or closed are ignored, so a late close of an old socket can never

@@ -1,4 +1,4 @@
-import { num } from '../common/money'
+import { num } from '../common/num'
 
 // Every persistent key with the type its readers get. Each read is parsed, so a value
 // written by an older build, by the device components or by hand reads as its default

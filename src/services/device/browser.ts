@@ -1,5 +1,3 @@
-import gcoord from 'gcoord'
-
 import type { AppConfig } from '../../common/config'
 import type { KeyValueStore } from '../../state/store'
 import type { BackgroundLocation, DeviceServices, FloatBall, FloatWindow, Position } from './index'
@@ -13,10 +11,8 @@ export const OFFER_TAG = 'korvel-offer'
 export const BALL_TAG = 'korvel-ball'
 export const BALL_TITLE = 'Korvel代驾'
 export const BALL_TEXT = '听单中，点按回到应用'
-const ICON = '/icons/icon-192.png'
-const BADGE = '/icons/badge-96.png'
 
-interface NotifyOptions {
+export interface NotifyOptions {
   body: string
   /** A quiet reminder makes no sound and no vibration. */
   silent: boolean
@@ -34,7 +30,7 @@ export interface NotifyPlatform {
   serviceWorker: ServiceWorkerContainer | undefined
 }
 
-function platform(): NotifyPlatform {
+export function platform(): NotifyPlatform {
   return {
     Notification: typeof Notification === 'undefined' ? undefined : Notification,
     serviceWorker: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
@@ -46,63 +42,30 @@ export function canNotify(p: NotifyPlatform = platform()): boolean {
   return p.Notification !== undefined
 }
 
-export function browserNotifier(p: NotifyPlatform = platform()): Notifier {
-  const taps = new Map<string, () => void>()
-  const pageShown = new Map<string, Notification>()
-  p.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
-    const msg = e.data as { type?: unknown; tag?: unknown } | null
-    if (msg?.type !== 'korvel:notification' || typeof msg.tag !== 'string') return
-    const tap = taps.get(msg.tag)
-    taps.delete(msg.tag)
-    tap?.()
-  })
-  p.serviceWorker?.startMessages()
+/** Closes what the worker shows under the tag, whoever showed it. */
+export function closeByWorker(p: NotifyPlatform, tag: string): void {
+  void p.serviceWorker
+    ?.getRegistration()
+    .then((reg) => reg?.getNotifications({ tag }))
+    .then((list) => list?.forEach((n) => n.close()))
+    .catch(() => undefined)
+}
 
-  function fromPage(tag: string, title: string, opts: NotifyOptions) {
-    const N = p.Notification
-    if (!N) return
-    try {
-      pageShown.get(tag)?.close()
-      const n = new N(title, { ...opts, tag, icon: ICON })
-      pageShown.set(tag, n)
-      n.onclick = () => {
-        window.focus()
-        n.close()
-        pageShown.delete(tag)
-        const tap = taps.get(tag)
-        taps.delete(tag)
-        tap?.()
-      }
-    } catch {
-      // Only a worker may show one here, and none runs: the app shows it on return.
-    }
-  }
-
-  async function show(tag: string, title: string, opts: NotifyOptions) {
-    const reg = await p.serviceWorker?.getRegistration().catch(() => undefined)
-    if (reg?.active) {
-      await reg.showNotification(title, { ...opts, tag, icon: ICON, badge: BADGE })
-      return
-    }
-    fromPage(tag, title, opts)
-  }
-
+/**
+ * The notifier loads with the first notification it shows, not with the app. Until then,
+ * nothing shown by this page is open, and closing is only the worker's part.
+ */
+export function lazyNotifier(p: NotifyPlatform = platform()): Notifier {
+  let loaded: Promise<Notifier> | null = null
   return {
     show(tag, title, opts, onTap) {
-      // Not asked here: a page in the background cannot ask. Going on duty asks.
       if (p.Notification?.permission !== 'granted') return
-      taps.set(tag, onTap)
-      void show(tag, title, opts).catch(() => fromPage(tag, title, opts))
+      loaded ??= import('./notifier').then((m) => m.browserNotifier(p))
+      void loaded.then((n) => n.show(tag, title, opts, onTap)).catch(() => undefined)
     },
     close(tag) {
-      taps.delete(tag)
-      pageShown.get(tag)?.close()
-      pageShown.delete(tag)
-      void p.serviceWorker
-        ?.getRegistration()
-        .then((reg) => reg?.getNotifications({ tag }))
-        .then((list) => list?.forEach((n) => n.close()))
-        .catch(() => undefined)
+      if (loaded) void loaded.then((n) => n.close(tag)).catch(() => undefined)
+      else closeByWorker(p, tag)
     },
   }
 }
@@ -165,10 +128,19 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
   let last: Position | null = null
   let started = false
 
-  function write(lon: number, lat: number, convert: boolean) {
-    const [longitude, latitude] = convert
-      ? gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
-      : [lon, lat]
+  // The converter loads with the first fix, not with the app; fixes stay in their order.
+  let converted: Promise<void> = Promise.resolve()
+  function fix(lon: number, lat: number) {
+    converted = converted
+      .then(() => import('gcoord'))
+      .then(({ default: gcoord }) => {
+        const [longitude, latitude] = gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
+        write(longitude, latitude)
+      })
+      .catch(() => undefined)
+  }
+
+  function write(longitude: number, latitude: number) {
     last = { longitude, latitude }
     store.set('longitude', longitude)
     store.set('latitude', latitude)
@@ -184,7 +156,7 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
         const res = await fetch(`${config.baseUrl}/__sim/position?token=${token}`)
         if (res.ok) {
           const p = (await res.json()) as { lon: number; lat: number }
-          if (!last || p.lon !== last.longitude || p.lat !== last.latitude) write(p.lon, p.lat, false)
+          if (!last || p.lon !== last.longitude || p.lat !== last.latitude) write(p.lon, p.lat)
         }
       } catch {
         // Backend down: keep the last position.
@@ -200,7 +172,7 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
       started = true
       if (config.demoPosition) return startDemo()
       navigator.geolocation?.watchPosition(
-        (p) => write(p.coords.longitude, p.coords.latitude, true),
+        (p) => fix(p.coords.longitude, p.coords.latitude),
         () => undefined,
         { enableHighAccuracy: true, maximumAge: 5000 },
       )
@@ -216,7 +188,7 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
 }
 
 export function browserDevice(store: KeyValueStore, config: AppConfig): DeviceServices {
-  const notifier = browserNotifier()
+  const notifier = lazyNotifier()
   return {
     floatBall: browserFloatBall(notifier),
     floatWindow: browserFloatWindow(notifier),

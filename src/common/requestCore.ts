@@ -1,0 +1,311 @@
+import type { Api, ApiMethod, ApiPath, ApiReq, ApiRes, ApiResponse, Fields } from './api'
+import type { MapWebApi, MapWebPath } from './api/map'
+import type { AppConfig } from './config'
+import type { KeyValueStore } from '../state/store'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const TRANSPORT_FAILED_TEXT = '请求接口失败'
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
+/** How an upload is sent in a browser: fetch reports nothing of a body on its way out. */
+export type XhrFactory = () => XMLHttpRequest
+
+/**
+ * No usable answer arrived: no network, a time-out, a refused connection, or a body that is not
+ * the backend's envelope (a proxy's error page, a captive portal, a cut body). The toast has
+ * been shown already.
+ */
+export class TransportError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`${TRANSPORT_FAILED_TEXT}: ${url}`)
+    this.cause = cause
+  }
+}
+
+/** For a `.catch` where a failed connection needs nothing more than the client's own toast. */
+export function ignoreTransport(e: unknown): void {
+  if (!(e instanceof TransportError)) throw e
+}
+
+/** Whether a body is the backend's envelope at all; its `code` decides the rest. */
+export function isApiResponse(body: unknown): body is ApiResponse<unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+/** What reached us was not from the backend; `send` turns it into a TransportError. */
+class NotAnEnvelope extends Error {
+  constructor(readonly status: number) {
+    super(`not an answer of the backend (HTTP ${status})`)
+  }
+}
+
+export interface TransportResponse<T> {
+  status: number
+  data: T
+}
+
+export interface RequestDescription<P extends ApiPath> {
+  url: P
+  method?: ApiMethod<P>
+  data?: ApiReq<P>
+  /** The sign-up flow sends the applicant's "join_token" in place of the driver's token. */
+  token?: string
+}
+
+export interface UploadFile {
+  name: string
+  file: Blob
+  filename?: string
+}
+
+export interface RequestClient {
+  myRequest<P extends ApiPath>(
+    desc: RequestDescription<P>,
+  ): Promise<TransportResponse<ApiResponse<ApiRes<P>>>>
+  /** The envelope form: completes with the ApiResponse itself. */
+  get<P extends ApiPath>(url: P, data?: ApiReq<P>): Promise<ApiResponse<ApiRes<P>>>
+  post<P extends ApiPath>(url: P, data?: ApiReq<P>): Promise<ApiResponse<ApiRes<P>>>
+  /** A GET outside myRequest whose one header is `token`: the applicant's progress. */
+  getWithToken<P extends ApiPath>(url: P, token: string): Promise<ApiResponse<ApiRes<P>>>
+  upload<P extends ApiPath>(opts: {
+    url: P
+    files: UploadFile[]
+    formData?: Record<string, string>
+    token?: string
+    /** Whole percent of the body sent so far, each value once, 100 last. */
+    onProgress?: (percent: number) => void
+  }): Promise<ApiResponse<ApiRes<P>>>
+  download(url: string, onProgress?: (percent: number) => void): Promise<{ status: number; blob?: Blob }>
+  /** The map provider's web services, with the web-service key. */
+  map<P extends MapWebPath>(path: P, fields: MapWebApi[P]['req']): Promise<MapWebApi[P]['res']>
+  /** Address of a file path the backend returned without a host. */
+  fileUrl(path: string): string
+}
+
+export interface RequestDeps {
+  config: AppConfig
+  store: KeyValueStore
+  toast: (text: string) => void
+  fetch?: FetchLike
+  /** Uploads go by it when given, or in a browser when no fetch is injected. */
+  xhr?: XhrFactory
+}
+
+export function queryString(fields: Fields | undefined): string {
+  if (!fields) return ''
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue
+    params.append(k, v === null ? '' : String(v))
+  }
+  const text = params.toString()
+  return text ? '?' + text : ''
+}
+
+async function parseBody(res: Response): Promise<unknown> {
+  return parseText(await res.text())
+}
+
+function parseText(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** The backend's answer, whatever its HTTP status; anything else is no answer. */
+async function parseEnvelope(res: Response): Promise<ApiResponse<unknown>> {
+  return envelopeOf(res.status, await res.text())
+}
+
+function envelopeOf(status: number, text: string): ApiResponse<unknown> {
+  const body = parseText(text)
+  if (!isApiResponse(body)) throw new NotAnEnvelope(status)
+  return body
+}
+
+/** What the uploads and downloads use of the client. */
+export interface Exchange {
+  baseUrl: string
+  token(): string
+  makeXhr: XhrFactory | undefined
+  guarded<R>(url: string, run: (reading: Reading) => Promise<R>): Promise<R>
+  send<R>(url: string, init: RequestInit, read: (res: Response, reading: Reading) => Promise<R>): Promise<R>
+  envelope(res: Response): Promise<ApiResponse<unknown>>
+  envelopeOf(status: number, text: string): ApiResponse<unknown>
+}
+
+export interface Reading {
+  /** Something arrived: the time-out starts again (a download that keeps flowing is not cut). */
+  alive(): void
+  signal: AbortSignal
+}
+
+export interface Transfers {
+  upload(ex: Exchange, opts: Parameters<RequestClient['upload']>[0]): Promise<ApiResponse<never>>
+  download(
+    ex: Exchange,
+    url: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<{ status: number; blob?: Blob }>
+}
+
+/**
+ * The client with its uploads and downloads taken from `transfers`: the app loads them with
+ * the first upload or download, not with the first screen.
+ */
+export function createClient(
+  deps: RequestDeps,
+  loadTransfers: () => Transfers | Promise<Transfers>,
+): RequestClient {
+  const { config, store } = deps
+  const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init))
+  const makeXhr: XhrFactory | undefined =
+    deps.xhr ??
+    (!deps.fetch && typeof XMLHttpRequest !== 'undefined' ? () => new XMLHttpRequest() : undefined)
+
+  /**
+   * Runs one exchange under the time-out, which starts again whenever `alive` is called: a
+   * transfer that keeps moving is never cut, one that stalls for the whole time-out is.
+   * `quiet`: the caller's own service, whose failures the driver is not told of.
+   */
+  async function guarded<R>(url: string, run: (reading: Reading) => Promise<R>, quiet = false): Promise<R> {
+    const abort = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const alive = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
+    }
+    alive()
+    try {
+      return await run({ alive, signal: abort.signal })
+    } catch (cause) {
+      if (!quiet) deps.toast(TRANSPORT_FAILED_TEXT)
+      throw new TransportError(url, cause)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  /** Sends and reads the answer; the time-out spans both, so a body that stalls is no answer either. */
+  function send<R>(
+    url: string,
+    init: RequestInit,
+    read: (res: Response, reading: Reading) => Promise<R>,
+    quiet = false,
+  ): Promise<R> {
+    return guarded(
+      url,
+      async (reading) => read(await doFetch(url, { ...init, signal: reading.signal }), reading),
+      quiet,
+    )
+  }
+
+  function headers(token?: string): Record<string, string> {
+    // Read at issue time, so a request after a login or language change carries the new values.
+    return {
+      token: token ?? store.read('token'),
+      language: store.read('backstage'),
+    }
+  }
+
+  async function myRequest<P extends ApiPath>(
+    desc: RequestDescription<P>,
+  ): Promise<TransportResponse<ApiResponse<ApiRes<P>>>> {
+    const method = desc.method ?? 'GET'
+    const fields = desc.data as Fields | undefined
+    const h = headers(desc.token)
+    const read = async (res: Response) => ({
+      status: res.status,
+      data: (await parseEnvelope(res)) as ApiResponse<ApiRes<P>>,
+    })
+    if (method === 'GET') {
+      return send(config.baseUrl + desc.url + queryString(fields), { method, headers: h }, read)
+    }
+    return send(
+      config.baseUrl + desc.url,
+      { method, headers: { ...h, 'content-type': 'application/json' }, body: JSON.stringify(fields ?? {}) },
+      read,
+    )
+  }
+
+  const exchange: Exchange = {
+    baseUrl: config.baseUrl,
+    token: () => store.read('token'),
+    makeXhr,
+    guarded: (url, run) => guarded(url, run),
+    send: (url, init, read) => send(url, init, read),
+    envelope: parseEnvelope,
+    envelopeOf,
+  }
+  let loaded: Transfers | null = null
+  // Without a wait once loaded (or when given loaded): the transfer starts in the call's turn.
+  function withTransfers<R>(url: string, run: (t: Transfers) => Promise<R>): Promise<R> {
+    if (!loaded) {
+      const got = loadTransfers()
+      if (got instanceof Promise)
+        return got.then(
+          (t) => run((loaded = t)),
+          (cause: unknown) => {
+            deps.toast(TRANSPORT_FAILED_TEXT)
+            throw new TransportError(url, cause)
+          },
+        )
+      loaded = got
+    }
+    return run(loaded)
+  }
+
+  const client: RequestClient = {
+    myRequest,
+    async get(url, data) {
+      return (await myRequest({ url, method: 'GET' as never, data })).data
+    },
+    async post(url, data) {
+      return (await myRequest({ url, method: 'POST' as never, data })).data
+    },
+    async getWithToken(url, token) {
+      const body = await send(config.baseUrl + url, { method: 'GET', headers: { token } }, parseEnvelope)
+      return body as ApiResponse<never>
+    },
+    upload(opts) {
+      return withTransfers(config.baseUrl + opts.url, (t) => t.upload(exchange, opts))
+    },
+    download(url, onProgress) {
+      return withTransfers(url, (t) => t.download(exchange, url, onProgress))
+    },
+    async map(path, fields) {
+      const all = { ...(fields as Fields), key: config.webKey }
+      const isPost = path === '/v1/track/trace/add' || path === '/v1/track/point/upload'
+      // The track service runs in the trip's background every few seconds: its failures only
+      // end that step, and the driver is not told of each one.
+      const isTrack = path.startsWith('/v1/track/')
+      const form = { 'content-type': 'application/x-www-form-urlencoded' }
+      const body = isPost
+        ? await send(
+            config.mapWebUrl + path,
+            { method: 'POST', headers: form, body: queryString(all).slice(1) },
+            parseBody,
+            isTrack,
+          )
+        : await send(
+            config.mapWebUrl + path + queryString(all),
+            isTrack ? { method: 'GET', headers: form } : { method: 'GET' },
+            parseBody,
+            isTrack,
+          )
+      return body as never
+    },
+    fileUrl(path) {
+      if (/^(https?:|blob:|data:)/.test(path)) return path
+      return config.baseUrl + '/' + path.replace(/^\/+/, '')
+    },
+  }
+  return client
+}
+
+export type { Api }
