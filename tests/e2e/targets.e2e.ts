@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
 import { startApp, type App } from './harness'
-import { createOrder } from '../../simulator/core/orders'
 
 const HOME = '[data-route="pages/index/index"]'
 const TRIP = '[data-route="pages/goingOrder/goingOrder"]'
@@ -85,10 +84,10 @@ describe('tap targets and labels a driver reads at work', () => {
     app = undefined
   })
 
-  it('the sign-in form: the consent tick, the agreement links and the code field', async () => {
+  it('the sign-in form: the consent tick and the agreement links', async () => {
     app = await startApp()
     const { page } = app
-    const form = await signIn(page)
+    await signIn(page)
     await expectTargets([
       ['consent tick', page.getByRole('checkbox', { name: '同意服务协议与隐私政策' })],
       ['服务协议', page.getByRole('button', { name: '《服务协议》' })],
