@@ -175,7 +175,9 @@ async function main(): Promise<void> {
   const channel = createRealtimeChannel(t, { WebSocket: sockets.Socket })
   channel.install()
   t.bus.emit('connectWs')
-  sockets.latest.accept()
+  // A healthy backend confirms each position report; without it the channel rightly takes
+  // the socket for dead and replaces it.
+  sockets.latest.confirmReports().accept()
   sockets.latest.push({ event: 'connectCallback' })
 
   const ctx = t.screen('pages/goingOrder/goingOrder', { order_id: '42' })
