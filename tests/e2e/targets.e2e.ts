@@ -161,6 +161,7 @@ describe('tap targets and labels a driver reads at work', () => {
       const mapLocate = trip.locator('.map-locate')
       await expectTargets([
         ['trip locate', trip.locator('.tools .locate')],
+        ['security centre', trip.locator('.tools .security')],
         ...((await mapLocate.count()) ? [['map locate', mapLocate] as [string, Locator]] : []),
       ])
 
