@@ -22,3 +22,10 @@ export function distanceMetres(a: LonLat, b: LonLat): number {
 export function haversineKm(lon1: number, lat1: number, lon2: number, lat2: number): number {
   return distanceMetres({ lon: lon1, lat: lat1 }, { lon: lon2, lat: lat2 }) / 1000
 }
+
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6
+
+/** km between two points as the order pool shows it: each coordinate at 6 decimals first. */
+export function roundedDistanceKm(a: LonLat, b: LonLat): number {
+  return haversineKm(round6(a.lon), round6(a.lat), round6(b.lon), round6(b.lat))
+}

@@ -5,7 +5,7 @@ import { readAnswer } from '../../common/answer'
 import type { Num } from '../../common/api'
 import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
-import { haversineKm } from '../../location/distance'
+import { roundedDistanceKm } from '../../location/distance'
 import type { AlertKind, FlashState, SilentAlert } from '../../app/silentAlert'
 import { storedPosition, type LonLat } from '../../state/position'
 
@@ -59,14 +59,12 @@ export function offerPhrase(t: T, start: string, end: string): string {
   return end.trim() ? from + t('nightVoiceTo') + end.trim() : from + t('nightVoiceNoEnd')
 }
 
-const round6 = (v: number) => Math.round(v * 1e6) / 1e6
-
-/** km from the driver to the offer's start, as the pool measures it; null when unknown. */
+/** km from the driver to the offer's start, by the pool's rule; null when unknown. */
 export function pickupKm(driver: LonLat | null, dj: Record<string, unknown>): number | null {
   const lon = num(dj.start_lon, NaN)
   const lat = num(dj.start_lat, NaN)
   if (!driver || !Number.isFinite(lon) || !Number.isFinite(lat) || (lon === 0 && lat === 0)) return null
-  return haversineKm(round6(driver.lon), round6(driver.lat), round6(lon), round6(lat))
+  return roundedDistanceKm(driver, { lon, lat })
 }
 
 /** "距您 1.2 公里"; '' when either end is unknown. */

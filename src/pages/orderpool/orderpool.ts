@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
 import { list, num, record, text } from '../../common/coerce'
 import { TransportError } from '../../common/request'
-import { haversineKm } from '../../location/distance'
+import { roundedDistanceKm } from '../../location/distance'
 
 export const POOL_RELOAD_MS = 5000
 
@@ -31,8 +31,6 @@ export function poolCard(o: Record<string, unknown>, driver: { lon: unknown; lat
   }
 }
 
-const round6 = (v: number) => Math.round(v * 1e6) / 1e6
-
 /** km from the driver's stored position to the order's start, each coordinate at 6 decimals. */
 export function poolDistance(
   driver: { lon: unknown; lat: unknown },
@@ -40,8 +38,8 @@ export function poolDistance(
 ): number | null {
   const values = [driver.lon, driver.lat, start.lon, start.lat].map((v) => num(v, NaN))
   if (values.some((v) => !Number.isFinite(v))) return null
-  const [lon1, lat1, lon2, lat2] = values.map(round6)
-  return haversineKm(lon1, lat1, lon2, lat2)
+  const [lon1, lat1, lon2, lat2] = values
+  return roundedDistanceKm({ lon: lon1, lat: lat1 }, { lon: lon2, lat: lat2 })
 }
 
 /** "1.0KM"; "--KM" while the distance is unknown. */
