@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { startApp, type App } from './harness'
+import { openTrip, startApp, type App } from './harness'
 import { updateOrder } from '../../simulator/core/orders'
 
 describe('chat with the passenger', () => {
@@ -15,17 +15,7 @@ describe('chat with the passenger', () => {
     const { page, sim } = app
     const { order_id } = (await sim.control('trip/order', { status: 304 })) as { order_id: number }
     updateOrder(sim.world, order_id, { status: 301 })
-    await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
-    await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
-    await page.evaluate(
-      (id) =>
-        (
-          window as unknown as { __korvel: { nav: { open(r: string, q: Record<string, string>): void } } }
-        ).__korvel.nav.open('pages/goingOrder/goingOrder', { order_id: String(id), from_page: '97' }),
-      order_id,
-    )
-    const trip = page.locator('[data-route="pages/goingOrder/goingOrder"]')
-    await trip.waitFor({ state: 'visible' })
+    const trip = await openTrip(app, order_id)
 
     const sent = (await sim.control('chat/send', { order_id, content: '师傅您好，我在门口等您' })) as {
       pushed: number

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 
-import { startApp, type App } from './harness'
+import { navigate, startApp, type App } from './harness'
 import { DEMO_ROUTE } from '../../simulator/areas/trip'
 import { listOrders, updateOrder } from '../../simulator/core/orders'
 
@@ -21,16 +21,6 @@ async function home(app: App): Promise<Locator> {
   await screen.waitFor({ state: 'visible' })
   await expect.poll(() => app.sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
   return screen
-}
-
-function open(page: Page, route: string, query: Record<string, string> = {}): Promise<void> {
-  return page.evaluate(
-    ([r, q]) =>
-      (
-        window as unknown as { __korvel: { nav: { open(r: string, q: Record<string, string>): void } } }
-      ).__korvel.nav.open(r as string, q as Record<string, string>),
-    [route, query] as const,
-  )
 }
 
 describe('orders the driver creates, payment codes, the exclusive code', () => {
@@ -106,7 +96,7 @@ describe('orders the driver creates, payment codes, the exclusive code', () => {
     // A settled cash order: its payment-code button shows the driver's codes.
     const { order_id } = (await sim.control('trip/order', { status: 301 })) as { order_id: number }
     updateOrder(sim.world, order_id, { status: 999, pay_status: 2, pay_way_id: 6, order_amount: '36.50' })
-    await open(page, 'pages/goingOrder/goingOrder', { order_id: String(order_id), from_page: '97' })
+    await navigate(page, 'pages/goingOrder/goingOrder', { order_id: String(order_id), from_page: '97' })
     const trip = page.locator(TRIP)
     await trip.getByRole('button', { name: '收款码' }).click()
     const codes = page.getByRole('dialog').filter({ hasText: '确认收取现金' })
@@ -157,7 +147,7 @@ describe('orders the driver creates, payment codes, the exclusive code', () => {
     app = await startApp({ token: true, store: { lang } })
     const { page } = app
     await home(app)
-    await open(page, 'pages/createOrder/createOrder', { phone: '13698765432' })
+    await navigate(page, 'pages/createOrder/createOrder', { phone: '13698765432' })
     const create = page.locator(CREATE)
     await create.waitFor({ state: 'visible' })
     if (title) await create.getByRole('heading', { name: title }).waitFor()

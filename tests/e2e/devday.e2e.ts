@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { startApp, type App } from './harness'
+import { openTrip, startApp, type App } from './harness'
 import { createOrder } from '../../simulator/core/orders'
 
 // The dispatcher page beside the app, as a developer or a tester works with the two.
@@ -43,7 +43,7 @@ describe('the dispatcher page beside the app', () => {
 
   it("the customer's online payment turns the trip screen's to-be-paid card", async () => {
     app = await startApp({ token: true })
-    const { page, sim } = app
+    const { sim } = app
     const order = createOrder(sim.world, {
       status: 999,
       driver_id: 1,
@@ -52,16 +52,7 @@ describe('the dispatcher page beside the app', () => {
       start_location: '甲秀楼',
       end_location: '贵阳北站',
     })
-    await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
-    await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
-    await page.evaluate(
-      (id) =>
-        (
-          window as unknown as { __korvel: { nav: { open(r: string, q: Record<string, string>): void } } }
-        ).__korvel.nav.open('pages/goingOrder/goingOrder', { order_id: String(id), from_page: '97' }),
-      order.id,
-    )
-    const trip = page.locator('[data-route="pages/goingOrder/goingOrder"]')
+    const trip = await openTrip(app, order.id)
     await trip.getByText('待支付').waitFor()
 
     const desk = await dispatcher(app)

@@ -3,7 +3,8 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 import { createSimulator, type Simulator } from '../../simulator'
 import { checkA11y } from './a11y'
@@ -104,4 +105,39 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
       await sim.close()
     },
   }
+}
+
+type Exposed = { __korvel: { nav: { open(route: string, query: Record<string, string>): void } } }
+
+/** Opens a screen through the app's own navigator, as the tap that leads there would. */
+export async function navigate(page: Page, route: string, query: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ([r, q]) => (window as unknown as Exposed).__korvel.nav.open(r as string, q as Record<string, string>),
+    [route, query] as const,
+  )
+}
+
+export const TRIP = '[data-route="pages/goingOrder/goingOrder"]'
+
+/** From the home screen with its socket open, the trip screen of an order. */
+export async function openTrip(app: App, orderId: number): Promise<Locator> {
+  const { page, sim } = app
+  await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+  await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
+  await navigate(page, 'pages/goingOrder/goingOrder', { order_id: String(orderId), from_page: '97' })
+  const trip = page.locator(TRIP)
+  await trip.waitFor({ state: 'visible' })
+  return trip
+}
+
+/** Drags a slide control to its end, as a thumb does. */
+export async function slide(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox()
+  if (!box) throw new Error('slide control not shown')
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + 24, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.6, y, { steps: 6 })
+  await page.mouse.move(box.x + box.width - 8, y, { steps: 6 })
+  await page.mouse.up()
 }

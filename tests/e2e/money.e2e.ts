@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { startApp, type App } from './harness'
+import { navigate, startApp, type App } from './harness'
 
 const HOME = '[data-route="pages/index/index"]'
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -12,13 +12,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function open(page: Page, route: string, query: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    ([r, q]) =>
-      (
-        window as unknown as { __korvel: { nav: { open(r: string, q: Record<string, string>): void } } }
-      ).__korvel.nav.open(r as string, q as Record<string, string>),
-    [route, query] as const,
-  )
+  await navigate(page, route, query)
   await screen(page, route).last().waitFor({ state: 'visible' })
 }
 

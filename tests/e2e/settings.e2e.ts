@@ -1,17 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { startApp, type App } from './harness'
+import { navigate, startApp, type App } from './harness'
 
 const HOME = '[data-route="pages/index/index"]'
 const SET = '[data-route="pages/set/set"]'
 
-type Opened = { __korvel: { nav: { open(r: string, q?: Record<string, string>): void } } }
-
 async function openScreen(app: App, route: string, query: Record<string, string> = {}) {
-  await app.page.evaluate(
-    ([r, q]) => (window as unknown as Opened).__korvel.nav.open(r as string, q as Record<string, string>),
-    [route, query] as const,
-  )
+  await navigate(app.page, route, query)
   await app.page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' })
 }
 

@@ -1,25 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 
-import { startApp, type App } from './harness'
+import { navigate, startApp, type App } from './harness'
 
 const HOME = '[data-route="pages/index/index"]'
 const TRIP = '[data-route="pages/goingOrder/goingOrder"]'
 const MIN = 44
 
-function open(page: Page, route: string, query: Record<string, string>): Promise<void> {
-  return page.evaluate(
-    ([r, q]) =>
-      (
-        window as unknown as { __korvel: { nav: { open(r: string, q: Record<string, string>): void } } }
-      ).__korvel.nav.open(r as string, q as Record<string, string>),
-    [route, query] as const,
-  )
-}
-
 async function signIn(page: Page): Promise<Locator> {
   await page.locator('[data-route="pages/startup/startup"]').waitFor()
-  await open(page, 'pages/login/login', {})
+  await navigate(page, 'pages/login/login', {})
   const form = page.locator('[data-route="pages/login/login"] .auth-form')
   await form.waitFor()
   return form
@@ -136,7 +126,7 @@ describe('tap targets and labels a driver reads at work', () => {
     await pop.waitFor({ state: 'hidden' })
 
     await sim.control('home/pool', {})
-    await open(page, 'pages/orderpool/orderpool', {})
+    await navigate(page, 'pages/orderpool/orderpool', {})
     const pool = page.locator('[data-route="pages/orderpool/orderpool"]')
     await pool.getByRole('button', { name: '立即抢单' }).first().waitFor()
     // The screen slides in; measure where it comes to rest.
@@ -152,7 +142,7 @@ describe('tap targets and labels a driver reads at work', () => {
       await page.locator(HOME).waitFor({ state: 'visible' })
       await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
       const { order_id } = (await sim.control('trip/order', { status: 303 })) as { order_id: number }
-      await open(page, 'pages/goingOrder/goingOrder', { order_id: String(order_id), from_page: '97' })
+      await navigate(page, 'pages/goingOrder/goingOrder', { order_id: String(order_id), from_page: '97' })
       const trip = page.locator(TRIP)
       await trip.locator('.panel.driving').waitFor()
       await page.waitForTimeout(350)
@@ -165,7 +155,7 @@ describe('tap targets and labels a driver reads at work', () => {
         ...((await mapLocate.count()) ? [['map locate', mapLocate] as [string, Locator]] : []),
       ])
 
-      await open(page, 'pages/estimate/estimate', { order_id: String(order_id) })
+      await navigate(page, 'pages/estimate/estimate', { order_id: String(order_id) })
       const detail = page.locator('[data-route="pages/estimate/estimate"]')
       await detail.waitFor({ state: 'visible' })
       await page.waitForTimeout(350)
@@ -180,7 +170,7 @@ describe('tap targets and labels a driver reads at work', () => {
     await page.locator(HOME).waitFor({ state: 'visible' })
     await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
     const { order_id } = (await sim.control('trip/order', { status: 303 })) as { order_id: number }
-    await open(page, 'pages/goingOrder/goingOrder', { order_id: String(order_id), from_page: '97' })
+    await navigate(page, 'pages/goingOrder/goingOrder', { order_id: String(order_id), from_page: '97' })
     const trip = page.locator(TRIP)
     await trip.getByRole('button', { name: '收取现金' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '是否要结束订单' })

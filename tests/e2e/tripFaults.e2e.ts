@@ -1,40 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 
-import { startApp, type App } from './harness'
+import { openTrip, slide, startApp, type App } from './harness'
 import { getOrder, updateOrder } from '../../simulator/core/orders'
 
 // Trip journeys where the browser's side is the fault: a lost answer, a wrongly typed
 // field, and pop-ups that must stay with their screen.
-
-const TRIP = '[data-route="pages/goingOrder/goingOrder"]'
-
-async function slide(page: Page, control: Locator): Promise<void> {
-  const box = await control.boundingBox()
-  if (!box) throw new Error('slide control not shown')
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + 24, y)
-  await page.mouse.down()
-  await page.mouse.move(box.x + box.width * 0.6, y, { steps: 6 })
-  await page.mouse.move(box.x + box.width - 8, y, { steps: 6 })
-  await page.mouse.up()
-}
-
-async function openTrip(app: App, orderId: number): Promise<Locator> {
-  const { page, sim } = app
-  await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
-  await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
-  await page.evaluate(
-    (id) =>
-      (
-        window as unknown as { __korvel: { nav: { open(r: string, q: Record<string, string>): void } } }
-      ).__korvel.nav.open('pages/goingOrder/goingOrder', { order_id: String(id), from_page: '97' }),
-    orderId,
-  )
-  const trip = page.locator(TRIP)
-  await trip.waitFor({ state: 'visible' })
-  return trip
-}
 
 describe('trip faults', () => {
   let app: App | undefined
