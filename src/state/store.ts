@@ -78,10 +78,3 @@ export function memoryStorage(
     dump: () => Object.fromEntries(map),
   }
 }
-
-/** Text of a stored value, '' when absent; for keys like "token" that must be text. */
-export function storedText(store: KeyValueStore, key: string): string {
-  const v = store.get(key)
-  if (v === '' || v === null || v === undefined) return ''
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
-}

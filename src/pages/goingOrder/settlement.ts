@@ -11,7 +11,6 @@ import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
 import { backendPicture } from '../../common/picture'
 import { storedPosition } from '../../state/position'
-import { storedText } from '../../state/store'
 
 // Ending the order: online collection (status 999) or cash (offlinePay), the driver's
 // payment codes, and the way back to work.
@@ -82,7 +81,7 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
       const type = orderType()
       const base = { falcon_trid: d.track.state.trid, ...figures() }
       if (type === 2 || type === 3) {
-        const cityId = storedText(ctx.store, 'end_city_id')
+        const cityId = ctx.store.read('end_city_id')
         const stored = ctx.store.get<{ lon?: unknown; lat?: unknown }>('real_time_positioning')
         d.track.nativeQueryDistance(order?.receive_passenger_time)
         void d.track.step()
@@ -114,7 +113,7 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     let body
     try {
       const type = orderType()
-      const cityId = storedText(ctx.store, 'end_city_id')
+      const cityId = ctx.store.read('end_city_id')
       body = await ctx.request.post('/api/dj/driver/offlinePay', {
         order_id: d.orderId(),
         falcon_trid: d.track.settlementTrackId(),

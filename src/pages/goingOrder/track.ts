@@ -6,7 +6,6 @@ import type { Num } from '../../common/api'
 import { num } from '../../common/money'
 import type { TrackEvent } from '../../services/map'
 import { storedPosition } from '../../state/position'
-import { storedText } from '../../state/store'
 
 // The trip's track: the web track in the provider's track service (created at pick-up,
 // fed and measured every 4 s) and the native recorder beside it where the phone has one.
@@ -29,7 +28,7 @@ export interface TrackDeps {
 }
 
 const CORRECTION = 'denoise=1,mapmatch=1,attribute=0,threshold=20,mode=driving'
-export const NATIVE_TRACK_KEY = 'trajectorys'
+export const NATIVE_TRACK_KEY = 'trajectorys' as const
 
 export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
   const state = reactive({
@@ -99,7 +98,7 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
         break
       case 'onStopGatherCallback': {
         const { sid, tid } = nativeIds()
-        rec.stopTrack(sid, tid, storedText(ctx.store, NATIVE_TRACK_KEY))
+        rec.stopTrack(sid, tid, ctx.store.read(NATIVE_TRACK_KEY))
         break
       }
       case 'onAddTrackCallback': {
@@ -184,7 +183,7 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
       ctx.timers.after('nativeStartTrack', 1500, () => {
         if (rec.getTrackId() !== -1) return
         const { sid, tid } = nativeIds()
-        rec.startTrack(sid, tid, storedText(ctx.store, NATIVE_TRACK_KEY))
+        rec.startTrack(sid, tid, ctx.store.read(NATIVE_TRACK_KEY))
       })
     },
     nativeStopGather(): void {
@@ -195,11 +194,11 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
       if (!rec) return
       const { sid, tid } = nativeIds()
       const from = num(receivePassengerTime)
-      rec.queryDistance(sid, tid, from, from + 86000000, storedText(ctx.store, NATIVE_TRACK_KEY), 1, 1, 200)
+      rec.queryDistance(sid, tid, from, from + 86000000, ctx.store.read(NATIVE_TRACK_KEY), 1, 1, 200)
     },
     /** The track id the cash settlement sends: the native one where a recorder made it. */
     settlementTrackId(): Num {
-      return ctx.map.trackRecorder ? storedText(ctx.store, NATIVE_TRACK_KEY) : state.trid
+      return ctx.map.trackRecorder ? ctx.store.read(NATIVE_TRACK_KEY) : state.trid
     },
   }
 }

@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { Lang, ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { list, record, text } from '../../common/coerce'
-import { storedText } from '../../state/store'
 import { ask } from '../personal/wallet/ask'
 
 export interface WithdrawRules {
@@ -138,7 +137,7 @@ export function withdraw(ctx: ScreenContext) {
         state.money = query.money
         ctx.store.set('myNowAllMoney', query.money)
       } else {
-        state.money = storedText(ctx.store, 'myNowAllMoney')
+        state.money = ctx.store.read('myNowAllMoney')
       }
       void loadAccounts()
       void loadRules()
