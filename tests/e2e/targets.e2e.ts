@@ -104,9 +104,22 @@ describe('tap targets and labels a driver reads at work', () => {
     await home.waitFor({ state: 'visible' })
     await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
     await expectTargets([
+      ['avatar', home.getByRole('button', { name: '个人中心' })],
       ['开始听单', home.getByRole('button', { name: '开始听单' })],
       ['附近司机', home.getByRole('button', { name: '附近司机' })],
     ])
+    // The pool's button starts where it hides none of the screen's headings.
+    await app.screenshot('targets-home')
+    const bubble = await home.getByLabel('订单池').boundingBox()
+    const headings = await home.getByRole('heading').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect()
+        return { text: el.textContent, x: r.x, y: r.y, width: r.width, height: r.height }
+      }),
+    )
+    const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+    expect(headings.filter((h) => bubble && overlaps(bubble, h)).map((h) => h.text)).toEqual([])
     await home.getByRole('button', { name: '开始听单' }).click()
     await home.getByText('听单中···').waitFor()
     await expectTargets([
@@ -152,6 +165,7 @@ describe('tap targets and labels a driver reads at work', () => {
       await expectTargets([
         ['trip locate', trip.locator('.tools .locate')],
         ['security centre', trip.locator('.tools .security')],
+        ['waiting switch', trip.locator('.wait-switch')],
         ...((await mapLocate.count()) ? [['map locate', mapLocate] as [string, Locator]] : []),
       ])
 
@@ -185,7 +199,7 @@ describe('tap targets and labels a driver reads at work', () => {
     ])
     await codes.getByRole('button', { name: '关闭' }).click()
     await codes.waitFor({ state: 'hidden' })
-    await trip.getByRole('button', { name: '收款码' }).waitFor()
+    await expectTargets([['收款码', trip.getByRole('button', { name: '收款码' })]])
     expect(await clipped(trip)).toEqual([])
   })
 })
