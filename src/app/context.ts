@@ -14,9 +14,10 @@ import type { ReadinessProbes } from '../services/phone/checks'
 import type { LangKey, LanguageTable } from '../static/lang'
 
 export interface Lang {
+  /** Reactive: Chinese holds the first screens' texts at the start and the rest soon after. */
   readonly table: LanguageTable
   readonly code: 'zh' | 'en' | 'lo'
-  /** A key the table lacks reads as ''. */
+  /** A key the table lacks (or has not loaded yet) reads as ''. */
   t(key: LangKey): string
 }
 

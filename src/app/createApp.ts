@@ -11,7 +11,7 @@ import { createClient } from '../common/requestCore'
 import { createServices } from '../services'
 import { createAppState } from '../state/appState'
 import { createStore } from '../state/store'
-import { changeLang, text } from '../static/lang'
+import { changeLang, startLang } from '../static/lang/choice'
 
 /** The app context from the browser adapters; built once per run. */
 export async function createAppContext(ui: UiServices, quit: () => void): Promise<AppContext> {
@@ -20,7 +20,7 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
   // Before any request: the first request of the run already carries the language.
   const chosen = changeLang(store)
   document.documentElement.lang = chosen.htmlLang
-  const table = await chosen.load()
+  const lang = await startLang(chosen)
   // The heartbeat, the fee sync and the track upload keep their rhythm behind the navigation app.
   const registry = new TimerRegistry(browserClocks(pageTicks))
   const services = createServices(config, store)
@@ -38,7 +38,7 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
     bus: new EventBus(),
     nav: new Navigator({ quit }),
     ui,
-    lang: { table, code: chosen.code, t: (key) => text(table, key) },
+    lang,
     timers: registry.create(),
     timerRegistry: registry,
     ...services,

@@ -2,6 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 
 import { afterNextPaint } from './afterPaint'
 import Placeholder from '../components/PlaceholderScreen.vue'
+import { whenTextsComplete } from '../static/lang/choice'
 
 // A screen's view lives at src/<route>.vue and loads when the screen first opens. The two
 // screens a cold start can open are named here; the others come through the table.
@@ -13,10 +14,29 @@ const firstScreens: Record<string, Loader> = {
 
 let table: Promise<Record<string, Loader>> | null = null
 function loadTable(): Promise<Record<string, Loader>> {
-  table ??= import('./viewTable').then((m) => m.loaders)
+  // A failed fetch is fetched again at the next ask.
+  table ??= import('./viewTable').then(
+    (m) => m.loaders,
+    (e: unknown) => {
+      table = null
+      throw e
+    },
+  )
   return table
 }
 const cache = new Map<string, Component>()
+
+/** A hidden page paints no frames; what waits for the first paint starts by this time anyway. */
+const PAINT_FALLBACK_MS = 1500
+
+let prefetched = false
+function prefetch(): void {
+  if (prefetched) return
+  prefetched = true
+  // A failure here is met again, and shown, when a screen asks.
+  loadTable().catch(() => {})
+  void whenTextsComplete()
+}
 
 export function viewFor(route: string): Component {
   let view = cache.get(route)
@@ -25,11 +45,15 @@ export function viewFor(route: string): Component {
     view = defineAsyncComponent(async () => {
       if (first) {
         const loaded = await first()
-        // Fetched once the first screen has painted, so no later screen waits for it.
-        afterNextPaint(() => void loadTable())
+        // Fetched once the first screen has painted, so no later screen waits for them.
+        afterNextPaint(prefetch)
+        setTimeout(prefetch, PAINT_FALLBACK_MS)
         return loaded
       }
-      const load = (await loadTable())[`../${route}.vue`]
+      // Every other screen shows with the whole table, or with what is loaded if the rest
+      // failed (asked again by the next screen).
+      const [loaders] = await Promise.all([loadTable(), whenTextsComplete()])
+      const load = loaders[`../${route}.vue`]
       return load ? load() : { default: Placeholder }
     })
     cache.set(route, view)

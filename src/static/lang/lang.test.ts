@@ -1,6 +1,18 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
+import { computed } from 'vue'
 
-import { changeLang, text, textZh, type LangKey, type LangStore, type LanguageTable } from './index'
+import {
+  changeLang,
+  langChoices,
+  startLang,
+  text,
+  textZh,
+  whenTextsComplete,
+  type LangChoice,
+  type LangKey,
+  type LangStore,
+  type LanguageTable,
+} from './index'
 import { textEn } from './textEn'
 import { textLg } from './textLg'
 
@@ -104,7 +116,7 @@ describe('changeLang', () => {
 
       const chosen = changeLang(store)
 
-      expect(await chosen.load()).toBe(table)
+      expect({ ...(await chosen.load()), ...(await chosen.rest()) }).toEqual(table)
       expect({ code: chosen.code, backstage: chosen.backstage, vantLocale: chosen.vantLocale }).toEqual({
         code,
         backstage,
@@ -142,5 +154,41 @@ describe('text', () => {
     const empty: LanguageTable = {}
     const keys: LangKey[] = ['tips', 'loading', 'element']
     expect(keys.map((key) => text(empty, key))).toEqual(['', '', ''])
+  })
+})
+
+describe('startLang', () => {
+  const zh = langChoices.zh
+
+  it('starts Chinese with the start part and renders a waiting text again when the rest arrives', async () => {
+    const lang = await startLang(zh)
+    const shown = computed(() => [lang.t('loading'), lang.t('deletes')])
+    expect(shown.value).toEqual(['加载中', ''])
+
+    expect(await whenTextsComplete()).toBe(true)
+
+    expect(shown.value).toEqual(['加载中', '删除'])
+    expect(lang.table).toEqual(textZh)
+  })
+
+  it('answers a failed rest with what is loaded and loads it at the next ask', async () => {
+    const rest = vi.fn<LangChoice['rest']>().mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    rest.mockResolvedValue({ deletes: '删除' })
+    const lang = await startLang({ ...zh, rest })
+
+    expect([await lang.complete(), lang.t('deletes')]).toEqual([false, ''])
+    expect([await lang.complete(), lang.t('deletes')]).toEqual([true, '删除'])
+    await lang.complete()
+    expect(rest).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['English', langChoices.en, textEn],
+    ['Lao', langChoices.lo, textLg],
+  ] as const)('loads %s whole at the start', async (_name, choice, table) => {
+    const lang = await startLang(choice)
+    expect(lang.table).toEqual(table)
+    expect(await lang.complete()).toBe(true)
+    expect(lang.table).toEqual(table)
   })
 })

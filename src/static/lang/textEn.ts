@@ -1,6 +1,7 @@
 import type { TranslatedKey } from './textZh'
 
-// `satisfies` rejects a missing key as well as one that English has but Chinese lacks.
+// `satisfies` rejects a missing key as well as one that English has but Chinese lacks. The keys
+// follow the Chinese order: textZhStart's, then textZhRest's.
 export const textEn = {
   // Side menu
   myRecord: 'My record',
@@ -12,9 +13,45 @@ export const textEn = {
   costomer: 'Contact customer service',
   set: 'set up',
   // Payout accounts
+  phone: 'Mobile phone number',
+  cancel: 'cancel',
+  sure: 'confirm',
+  // Shared words and order creation
+  loading: 'Loading',
+  now: 'now',
+  // Recruitment and sign-up
+  success: 'Submitted successfully',
+  // Personal centre
+  personal: 'Personal center',
+  // Security centre
+  change: 'change',
+  // Profile
+  avatar: 'avatar',
+  // Order-taking check
+  location: 'location',
+  // Order-taking check (continued)
+  error: 'error',
+  // Settings
+  checkUpdate: 'Checking for updates~',
+  lastVersion: 'It is the latest version',
+  // Withdrawals
+  side: 'Withdrawal progress',
+  // Settings and safety (settings, profile, security centre, agreements, update dialog)
+  updateFound: 'New version available',
+  updateNow: 'Update now',
+  updateLater: 'Later',
+  updateDownloading: 'Downloading the update…',
+  updateFailed: 'Update failed',
+  // A driver's night: offers read aloud, the pickup distance, the no-sound mode, the rest reminder
+  nightVoiceNewOrder: 'New order, ',
+  nightVoiceFrom: 'from ',
+  nightVoiceTo: ' to ',
+  nightVoiceNoEnd: ', no destination given',
+  nightPickupFrom: 'Pickup ',
+  nightPickupUnit: ' km away',
+  // Payout accounts
   deletes: 'delete',
   name: 'name',
-  phone: 'Mobile phone number',
   inputName: 'Please enter your name',
   inputPhone: 'Please enter your mobile phone number',
   accountType: 'Account type',
@@ -22,8 +59,6 @@ export const textEn = {
   inputWith: 'Please enter the withdrawal account',
   defaultAcount: 'Set as default account',
   sureBinding: 'Confirm binding',
-  cancel: 'cancel',
-  sure: 'confirm',
   sureDelete: 'Are you sure you want to delete this account?',
   chooseBank: 'Please select the bank type',
   addAccount: 'New account',
@@ -32,11 +67,9 @@ export const textEn = {
   addAccounts: 'Add account',
   noBank: 'No withdrawal account yet',
   // Shared words and order creation
-  loading: 'Loading',
   establish: 'establish',
   tips: 'Tips',
   time: 'time',
-  now: 'now',
   inputCustomer: 'Please enter the customer phone number',
   customerName: 'Customer name',
   place: 'Place of departure',
@@ -93,7 +126,6 @@ export const textEn = {
   information: 'Your information has been submitted and is under review',
   sendYouSms: 'The review result will be notified to you by SMS',
   pleaseWait: 'Please wait patiently',
-  success: 'Submitted successfully',
   agentDriver: 'Designated driver',
   setLodinPass: 'Set login password',
   passRuler: 'The length of the password is 8-15 bits, which can be composed of numbers, letters and symbols',
@@ -225,7 +257,6 @@ export const textEn = {
   incomeDetails: 'Income details',
   noDetails: 'No details yet',
   // Personal centre
-  personal: 'Personal center',
   goPersonal: 'View personal data',
   myOrders: 'My orders',
   informations: 'Personal data',
@@ -241,13 +272,11 @@ export const textEn = {
   emergency: 'Emergency contact',
   police: 'When calling 110, the other party can receive your trip information',
   notSet: 'Not set',
-  change: 'change',
   callPolices: 'In case of danger, please ask the police for help!',
   punish:
     'False report of police information may be punished with detention of more than five days and less than ten days!',
   calls: 'Call 110',
   // Profile
-  avatar: 'avatar',
   firstLicense: 'Date of first driving licence',
   accountNumber: 'Current account',
   preservation: 'preservation',
@@ -255,7 +284,6 @@ export const textEn = {
   query: 'query',
   network: 'network',
   underTest: 'Under test',
-  location: 'location',
   notice: 'notice',
   authoritySelf: 'Self-starting authority',
   networkNormal: 'Network normal',
@@ -298,7 +326,6 @@ export const textEn = {
   orderPlay: 'Order broadcast',
   volumeLow: 'The volume is too low, the order reminder may not be heard',
   orderGrab: 'Grab order',
-  error: 'error',
   // Phone number and password
   changePhone: 'Change mobile phone number',
   nowPhones: 'Current mobile phone number',
@@ -329,10 +356,7 @@ export const textEn = {
   nowchcae: 'Are you sure you want to clear',
   cache: 'Cache?',
   clearSuccess: 'Cache cleaning completed',
-  checkUpdate: 'Checking for updates~',
-  lastVersion: 'It is the latest version',
   // Withdrawals
-  side: 'Withdrawal progress',
   submit: 'Submit application',
   underRview: 'Under review',
   passed: 'passed',
@@ -412,11 +436,6 @@ export const textEn = {
   agreementSigned: 'Signed',
   agreementUnsigned: 'Not signed',
   agreementRights: 'All rights reserved',
-  updateFound: 'New version available',
-  updateNow: 'Update now',
-  updateLater: 'Later',
-  updateDownloading: 'Downloading the update…',
-  updateFailed: 'Update failed',
   // Order-taking check
   checkPass: 'OK',
   checkWarn: 'Check',
@@ -462,12 +481,6 @@ export const textEn = {
   checkBatteryCharging: 'Charging, {n}%',
   checkBatteryLow: 'Battery low ({n}%): charge soon',
   // A driver's night: offers read aloud, the pickup distance, the no-sound mode, the rest reminder
-  nightVoiceNewOrder: 'New order, ',
-  nightVoiceFrom: 'from ',
-  nightVoiceTo: ' to ',
-  nightVoiceNoEnd: ', no destination given',
-  nightPickupFrom: 'Pickup ',
-  nightPickupUnit: ' km away',
   nightSettingsVoice: 'Read offers aloud',
   nightSettingsSilent: 'No-sound alerts (flash and vibrate)',
   nightSettingsRest: 'Rest reminder',

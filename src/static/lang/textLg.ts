@@ -1,6 +1,7 @@
 import type { TranslatedKey } from './textZh'
 
-// `satisfies` rejects a missing key as well as one that Lao has but Chinese lacks.
+// `satisfies` rejects a missing key as well as one that Lao has but Chinese lacks. The keys follow
+// the Chinese order: textZhStart's, then textZhRest's.
 export const textLg = {
   // Side menu
   myRecord: 'ຜົນງານຂອງຂ້ອຍ',
@@ -12,9 +13,45 @@ export const textLg = {
   costomer: 'ຕິດຕໍ່ຝ່າຍບໍລິການລູກຄ້າ',
   set: 'ການຕັ້ງຄ່າ',
   // Payout accounts
+  phone: 'ເບີໂທລະສັບ',
+  cancel: 'ຍົກເລີກ',
+  sure: 'ຢືນຢັນ',
+  // Shared words and order creation
+  loading: 'ກຳລັງໂຫຼດ',
+  now: 'ຕອນນີ້',
+  // Recruitment and sign-up
+  success: 'ສົ່ງສຳເລັດ',
+  // Personal centre
+  personal: 'ຂໍ້ມູນສ່ວນຕົວຂອງຂ້ອຍ',
+  // Security centre
+  change: 'ແກ້ໄຂ',
+  // Profile
+  avatar: 'ຮູບໂປຣໄຟລ໌',
+  // Order-taking check
+  location: 'ການລະບຸຕຳແໜ່ງ',
+  // Order-taking check (continued)
+  error: 'ຜິດປົກກະຕິ',
+  // Settings
+  checkUpdate: 'ກຳລັງກວດສອບການອັບເດດ~',
+  lastVersion: 'ເປັນເວີຊັນລ່າສຸດແລ້ວ',
+  // Withdrawals
+  side: 'ຄວາມຄືບໜ້າການຖອນເງິນ',
+  // Settings and safety (settings, profile, security centre, agreements, update dialog)
+  updateFound: 'ພົບເວີຊັນໃໝ່',
+  updateNow: 'ອັບເດດດຽວນີ້',
+  updateLater: 'ພາຍຫຼັງ',
+  updateDownloading: 'ກຳລັງດາວໂຫລດອັບເດດ…',
+  updateFailed: 'ອັບເດດບໍ່ສຳເລັດ',
+  // A driver's night: offers read aloud, the pickup distance, the no-sound mode, the rest reminder
+  nightVoiceNewOrder: 'ມີອໍເດີໃໝ່, ',
+  nightVoiceFrom: 'ຈາກ ',
+  nightVoiceTo: ' ໄປ ',
+  nightVoiceNoEnd: ', ບໍ່ໄດ້ລະບຸປາຍທາງ',
+  nightPickupFrom: 'ຫ່າງຈາກທ່ານ ',
+  nightPickupUnit: ' ກິໂລແມັດ',
+  // Payout accounts
   deletes: 'ລຶບ',
   name: 'ຊື່ ແລະ ນາມສະກຸນ',
-  phone: 'ເບີໂທລະສັບ',
   inputName: 'ກະລຸນາປ້ອນຊື່ ແລະ ນາມສະກຸນ',
   inputPhone: 'ກະລຸນາປ້ອນເບີໂທລະສັບ',
   accountType: 'ປະເພດບັນຊີ',
@@ -22,8 +59,6 @@ export const textLg = {
   inputWith: 'ກະລຸນາປ້ອນເລກບັນຊີຖອນເງິນ',
   defaultAcount: 'ຕັ້ງເປັນບັນຊີເລີ່ມຕົ້ນ',
   sureBinding: 'ຢືນຢັນການຜູກບັນຊີ',
-  cancel: 'ຍົກເລີກ',
-  sure: 'ຢືນຢັນ',
   sureDelete: 'ທ່ານແນ່ໃຈບໍ່ວ່າຈະລຶບບັນຊີນີ້?',
   chooseBank: 'ກະລຸນາເລືອກປະເພດທະນາຄານ',
   addAccount: 'ເພີ່ມບັນຊີໃໝ່',
@@ -32,11 +67,9 @@ export const textLg = {
   addAccounts: 'ເພີ່ມບັນຊີ',
   noBank: 'ຍັງບໍ່ມີບັນຊີຖອນເງິນ',
   // Shared words and order creation
-  loading: 'ກຳລັງໂຫຼດ',
   establish: 'ສ້າງ',
   tips: 'ແຈ້ງເຕືອນ',
   time: 'ເວລາ',
-  now: 'ຕອນນີ້',
   inputCustomer: 'ກະລຸນາປ້ອນເບີໂທລະສັບຂອງລູກຄ້າ',
   customerName: 'ຊື່ລູກຄ້າ',
   place: 'ຈຸດອອກເດີນທາງ',
@@ -93,7 +126,6 @@ export const textLg = {
   information: 'ຂໍ້ມູນຂອງທ່ານຖືກສົ່ງແລ້ວ ແລະ ກຳລັງຖືກກວດສອບ',
   sendYouSms: 'ຜົນການກວດສອບຈະແຈ້ງໃຫ້ທ່ານຊາບທາງ SMS',
   pleaseWait: 'ກະລຸນາລໍຖ້າ',
-  success: 'ສົ່ງສຳເລັດ',
   agentDriver: 'ຄົນຂັບລົດແທນ',
   setLodinPass: 'ຕັ້ງລະຫັດຜ່ານເຂົ້າສູ່ລະບົບ',
   passRuler: 'ລະຫັດຜ່ານຕ້ອງມີ 8-15 ຕົວ, ປະກອບດ້ວຍຕົວເລກ, ຕົວອັກສອນ ແລະ ສັນຍາລັກໄດ້',
@@ -225,7 +257,6 @@ export const textLg = {
   incomeDetails: 'ລາຍລະອຽດລາຍຮັບ',
   noDetails: 'ຍັງບໍ່ມີລາຍລະອຽດ',
   // Personal centre
-  personal: 'ຂໍ້ມູນສ່ວນຕົວຂອງຂ້ອຍ',
   goPersonal: 'ເບິ່ງຂໍ້ມູນສ່ວນຕົວ',
   myOrders: 'ອໍເດີຂອງຂ້ອຍ',
   informations: 'ຂໍ້ມູນສ່ວນຕົວ',
@@ -241,12 +272,10 @@ export const textLg = {
   emergency: 'ຜູ້ຕິດຕໍ່ສຸກເສີນ',
   police: 'ເມື່ອແຈ້ງເຫດ 110, ຜູ້ຕິດຕໍ່ຈະໄດ້ຮັບຂໍ້ມູນການເດີນທາງຂອງທ່ານ',
   notSet: 'ຍັງບໍ່ໄດ້ຕັ້ງ',
-  change: 'ແກ້ໄຂ',
   callPolices: 'ເມື່ອພົບອັນຕະລາຍ, ກະລຸນາຂໍຄວາມຊ່ວຍເຫຼືອຈາກຕຳຫຼວດ!',
   punish: 'ການແຈ້ງເຫດບໍ່ຈິງອາດຖືກກັກຂັງແຕ່ 5 ຫາ 10 ວັນ!',
   calls: 'ໂທຫາ 110',
   // Profile
-  avatar: 'ຮູບໂປຣໄຟລ໌',
   firstLicense: 'ວັນທີໄດ້ຮັບໃບຂັບຂີ່ຄັ້ງທຳອິດ',
   accountNumber: 'ບັນຊີປັດຈຸບັນ',
   preservation: 'ບັນທຶກ',
@@ -254,7 +283,6 @@ export const textLg = {
   query: 'ກວດສອບ',
   network: 'ເຄືອຂ່າຍ',
   underTest: 'ກຳລັງກວດສອບ',
-  location: 'ການລະບຸຕຳແໜ່ງ',
   notice: 'ການແຈ້ງເຕືອນ',
   authoritySelf: 'ສິດເປີດໃຊ້ງານອັດຕະໂນມັດ',
   networkNormal: 'ເຄືອຂ່າຍປົກກະຕິ',
@@ -297,7 +325,6 @@ export const textLg = {
   orderPlay: 'ການປະກາດອໍເດີດ້ວຍສຽງ',
   volumeLow: 'ສຽງເບົາເກີນໄປ, ອາດບໍ່ໄດ້ຍິນສຽງແຈ້ງເຕືອນອໍເດີ',
   orderGrab: 'ຊິງຮັບອໍເດີ',
-  error: 'ຜິດປົກກະຕິ',
   // Phone number and password
   changePhone: 'ປ່ຽນເບີໂທລະສັບ',
   nowPhones: 'ເບີໂທລະສັບປັດຈຸບັນ',
@@ -328,10 +355,7 @@ export const textLg = {
   nowchcae: 'ທ່ານຕ້ອງການລ້າງແຄຊ',
   cache: 'ບໍ່?',
   clearSuccess: 'ລ້າງແຄຊສຳເລັດ',
-  checkUpdate: 'ກຳລັງກວດສອບການອັບເດດ~',
-  lastVersion: 'ເປັນເວີຊັນລ່າສຸດແລ້ວ',
   // Withdrawals
-  side: 'ຄວາມຄືບໜ້າການຖອນເງິນ',
   submit: 'ສົ່ງຄຳຮ້ອງ',
   underRview: 'ກຳລັງກວດສອບ',
   passed: 'ອະນຸມັດແລ້ວ',
@@ -411,11 +435,6 @@ export const textLg = {
   agreementSigned: 'ເຊັນແລ້ວ',
   agreementUnsigned: 'ຍັງບໍ່ທັນເຊັນ',
   agreementRights: 'ສະຫງວນລິຂະສິດ',
-  updateFound: 'ພົບເວີຊັນໃໝ່',
-  updateNow: 'ອັບເດດດຽວນີ້',
-  updateLater: 'ພາຍຫຼັງ',
-  updateDownloading: 'ກຳລັງດາວໂຫລດອັບເດດ…',
-  updateFailed: 'ອັບເດດບໍ່ສຳເລັດ',
   // Order-taking check
   checkPass: 'ປົກກະຕິ',
   checkWarn: 'ກວດເບິ່ງ',
@@ -460,12 +479,6 @@ export const textLg = {
   checkBatteryCharging: 'ກຳລັງສາກ {n}%',
   checkBatteryLow: 'ແບັດໃກ້ໝົດ ({n}%): ກະລຸນາສາກ',
   // A driver's night: offers read aloud, the pickup distance, the no-sound mode, the rest reminder
-  nightVoiceNewOrder: 'ມີອໍເດີໃໝ່, ',
-  nightVoiceFrom: 'ຈາກ ',
-  nightVoiceTo: ' ໄປ ',
-  nightVoiceNoEnd: ', ບໍ່ໄດ້ລະບຸປາຍທາງ',
-  nightPickupFrom: 'ຫ່າງຈາກທ່ານ ',
-  nightPickupUnit: ' ກິໂລແມັດ',
   nightSettingsVoice: 'ອ່ານອໍເດີໃໝ່ອອກສຽງ',
   nightSettingsSilent: 'ແຈ້ງເຕືອນແບບບໍ່ມີສຽງ (ກະພິບ ແລະ ສັ່ນ)',
   nightSettingsRest: 'ແຈ້ງເຕືອນໃຫ້ພັກຜ່ອນ',

@@ -1,0 +1,53 @@
+// The Chinese texts the shell, the start-up screen and the home screen with its pop-ups use:
+// the entry carries them. Every other text is in textZhRest, each key in one of the two only
+// (textZhStart.test.ts checks which).
+export const textZhStart = {
+  // Side menu
+  myRecord: '我的战绩',
+  myWallet: '我的钱包',
+  myOrder: '我的订单',
+  rate: '乘客评价',
+  news: '认证信息',
+  newCenter: '消息中心',
+  costomer: '联系客服',
+  set: '设置',
+  // Payout accounts
+  phone: '手机号',
+  cancel: '取消',
+  sure: '确认',
+  // Shared words and order creation
+  loading: '加载中',
+  now: '现在',
+  // Recruitment and sign-up
+  success: '提交成功',
+  // Trip in progress and settlement
+  slideRight_jiedan: '右滑确认接单',
+  // Personal centre
+  personal: '个人中心',
+  // Security centre
+  change: '修改',
+  // Profile
+  avatar: '头像',
+  // Order-taking check
+  location: '定位',
+  // Order-taking check (continued)
+  error: '异常',
+  // Settings
+  checkUpdate: '检查更新中~',
+  lastVersion: '已是最新版本',
+  // Withdrawals
+  side: '提现进度',
+  // Settings and safety (settings, profile, security centre, agreements, update dialog)
+  updateFound: '发现新版本',
+  updateNow: '立即更新',
+  updateLater: '以后再说',
+  updateDownloading: '正在下载更新…',
+  updateFailed: '更新失败',
+  // A driver's night: offers read aloud, the pickup distance, the no-sound mode, the rest reminder
+  nightVoiceNewOrder: '新订单，',
+  nightVoiceFrom: '从',
+  nightVoiceTo: '到',
+  nightVoiceNoEnd: '出发，未填终点',
+  nightPickupFrom: '距您 ',
+  nightPickupUnit: ' 公里',
+} as const
