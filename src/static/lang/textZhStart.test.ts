@@ -16,8 +16,8 @@ const src = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const staticImport = /\b(?:import|export)\s+(?!type\b)(?:[\w$*{},\s]+?\s+from\s+)?['"](\.[^'"]+)['"]/g
 const dynamicImport = /\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec)
+function resolveImport(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier)
   const found = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find(
     (file) => /\.(ts|vue)$/.test(file) && existsSync(file),
   )
