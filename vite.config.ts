@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
+import { bootScript, inlineScripts, scriptHash, viewFiles } from './scripts/bootScript'
 import { createConfig } from './src/common/config'
 
 const require = createRequire(import.meta.url)
@@ -22,44 +23,79 @@ function origins(urls: string[]): string[] {
   return [...out]
 }
 
-// The page may run only its own script and talk only to the configured hosts.
+// The page may run only its own script and talk only to the configured hosts. Its inline
+// scripts are allowed by their hashes, taken from the page as emitted, after every other
+// change to it.
 function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'korvel-csp',
-    transformIndexHtml(html) {
-      // Same origin (the demo backend) when no address is set: 'self' covers it.
-      const set = env.VITE_BASE_URL || env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL
-      const configured = set ? createConfig(env, 'http://127.0.0.1') : null
-      // The chat's uploads go to its file service; its pictures come from there and from
-      // the chat picture host.
-      const hosts = configured
-        ? origins([configured.baseUrl, configured.ws, configured.mapWebUrl, configured.chatFileUrl])
-        : []
-      const imgHosts = configured
-        ? origins([configured.baseUrl, configured.chatFileUrl, configured.chatImageUrl])
-        : []
-      // The provider's JS map is the one foreign script, allowed only when its key is set.
-      const amap = env.VITE_AMAP_KEY
-        ? {
-            script: ' https://webapi.amap.com',
-            connect: ' https://*.amap.com',
-            img: ' https://*.amap.com https://*.is.autonavi.com',
-          }
-        : { script: '', connect: '', img: '' }
-      const policy = [
-        "default-src 'self'",
-        `script-src 'self'${amap.script}`,
-        "style-src 'self' 'unsafe-inline'",
-        `connect-src 'self' ${hosts.join(' ')}${amap.connect}`.trim(),
-        `img-src 'self' data: blob: ${imgHosts.join(' ')}${amap.img}`.trim(),
-        "media-src 'self' data: blob:",
-        // The dev server leaves Vant's icon font inlined in its CSS; the build ships it as a file.
-        dev ? "font-src 'self' data:" : "font-src 'self'",
-        "object-src 'none'",
-        "base-uri 'self'",
-        "form-action 'self'",
-      ].join('; ')
-      return html.replace('%CSP%', policy)
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => cspFor(env, dev, html),
+    },
+  }
+}
+
+function cspFor(env: Record<string, string>, dev: boolean, html: string): string {
+  // Same origin (the demo backend) when no address is set: 'self' covers it.
+  const set = env.VITE_BASE_URL || env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL
+  const configured = set ? createConfig(env, 'http://127.0.0.1') : null
+  // The chat's uploads go to its file service; its pictures come from there and from
+  // the chat picture host.
+  const hosts = configured
+    ? origins([configured.baseUrl, configured.ws, configured.mapWebUrl, configured.chatFileUrl])
+    : []
+  const imgHosts = configured
+    ? origins([configured.baseUrl, configured.chatFileUrl, configured.chatImageUrl])
+    : []
+  // The provider's JS map is the one foreign script, allowed only when its key is set.
+  const amap = env.VITE_AMAP_KEY
+    ? {
+        script: ' https://webapi.amap.com',
+        connect: ' https://*.amap.com',
+        img: ' https://*.amap.com https://*.is.autonavi.com',
+      }
+    : { script: '', connect: '', img: '' }
+  const inline = inlineScripts(html)
+    .map((s) => ' ' + scriptHash(s))
+    .join('')
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self'${inline}${amap.script}`,
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${hosts.join(' ')}${amap.connect}`.trim(),
+    `img-src 'self' data: blob: ${imgHosts.join(' ')}${amap.img}`.trim(),
+    "media-src 'self' data: blob:",
+    // The dev server leaves Vant's icon font inlined in its CSS; the build ships it as a file.
+    dev ? "font-src 'self' data:" : "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+  return html.replace('%CSP%', policy)
+}
+
+// The first screen's files start with the entry's, not a round trip after the entry has
+// run (see scripts/bootScript.ts). The dev server serves sources and needs none of it.
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'korvel-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) throw new Error('the first screen needs the bundle')
+        const script = bootScript({
+          token: viewFiles(ctx.bundle, ctx.chunk, resolve('src/pages/index/index.vue')),
+          none: viewFiles(ctx.bundle, ctx.chunk, resolve('src/pages/startup/startup.vue')),
+        })
+        // Right under the policy that governs it, and above the entry's style sheet: a
+        // script after a style sheet waits for it.
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html)
+        if (!policy) throw new Error('index.html has no Content-Security-Policy')
+        const at = policy.index + policy[0].length
+        return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`
+      },
     },
   }
 }
@@ -101,21 +137,42 @@ function vantIconFont(): Plugin {
   }
 }
 
+type ModuleGraph = { getModuleInfo(id: string): Rolldown.ModuleInfo | null }
+
+function staticReach(root: string, ctx: ModuleGraph): Set<string> {
+  const seen = new Set<string>()
+  const next = [root]
+  for (let m = next.pop(); m !== undefined; m = next.pop()) {
+    if (seen.has(m)) continue
+    seen.add(m)
+    next.push(...(ctx.getModuleInfo(m)?.importedIds ?? []))
+  }
+  return seen
+}
+
+const VUE_MODULES = /node_modules[\\/]@vue[\\/]/
+
 // What the entry reaches by static imports runs at every cold start: one file for all of
 // it, not the entry and a dozen small files that it shares with later screens.
 function startModules(entry: string) {
   let start: Set<string> | null = null
-  return (id: string, ctx: { getModuleInfo(id: string): Rolldown.ModuleInfo | null }) => {
-    if (!start) {
-      start = new Set()
-      const next = [entry]
-      for (let m = next.pop(); m !== undefined; m = next.pop()) {
-        if (start.has(m)) continue
-        start.add(m)
-        next.push(...(ctx.getModuleInfo(m)?.importedIds ?? []))
-      }
-    }
+  return (id: string, ctx: ModuleGraph) => {
+    start ??= staticReach(entry, ctx)
     return start.has(id) ? 'index' : null
+  }
+}
+
+// The same for a first screen's view: what it needs beyond the entry in one script and one
+// style sheet, not ten files that queue for the browser's six connections. Later screens
+// that share a part of it load the whole file; it is small, and mostly cached by then.
+function viewModules(view: string, entry: string, name: string) {
+  let own: Set<string> | null = null
+  return (id: string, ctx: ModuleGraph) => {
+    if (!own) {
+      const start = staticReach(entry, ctx)
+      own = new Set([...staticReach(view, ctx)].filter((m) => !start.has(m) && !VUE_MODULES.test(m)))
+    }
+    return own.has(id) ? name : null
   }
 }
 
@@ -133,6 +190,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
+      firstScreenPreload(),
+      // After the first screen's script, which it allows by its hash.
       contentSecurityPolicy(env, command === 'serve'),
       vantIconFont(),
       // The worker (src/sw/sw.ts) is the app's own; the tool only hands it this build's file list.
@@ -161,8 +220,12 @@ export default defineConfig(({ mode, command }) => {
         output: {
           codeSplitting: {
             groups: [
-              { name: 'vue', test: /node_modules[\\/]@vue[\\/]/ },
-              { name: startModules(resolve('src/main.ts')) },
+              { name: 'vue', test: VUE_MODULES },
+              { name: startModules(resolve('src/main.ts')), debugName: 'index' },
+              {
+                name: viewModules(resolve('src/pages/index/index.vue'), resolve('src/main.ts'), 'home'),
+                debugName: 'home',
+              },
             ],
           },
         },

@@ -47,10 +47,13 @@ export async function seedStore(page: Page, store: Record<string, unknown>): Pro
   )
 }
 
-/** The element of each first screen, which the splash gives way to. */
+/**
+ * An element of each first screen that only its view renders: the screen's frame shows
+ * before the view's files have arrived.
+ */
 export const FIRST_SCREEN = {
   loggedOut: '[data-route="pages/startup/startup"] .actions',
-  loggedIn: '[data-route="pages/index/index"]',
+  loggedIn: '[data-route="pages/index/index"] .figures',
 } as const
 
 export interface Fetched {

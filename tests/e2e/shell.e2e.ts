@@ -25,12 +25,25 @@ describe('the shell in a phone browser', () => {
   })
 
   it('with a token the home screen shows, and the page allows no foreign script', async () => {
-    app = await startApp({ token: true })
+    app = await startApp({
+      token: true,
+      beforeGoto: async (page) => {
+        await page.addInitScript(() => {
+          const w = window as unknown as { __refused: string[] }
+          w.__refused = []
+          document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(e.violatedDirective))
+        })
+      },
+    })
     const { page } = app
-    await page.locator('[data-route="pages/index/index"]').waitFor()
+    await page.locator('[data-route="pages/index/index"] .figures').waitFor()
     const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
     expect(csp).toContain("script-src 'self'")
     expect(csp).not.toContain('unsafe-eval')
+    expect(csp?.split(';').find((d) => d.trim().startsWith('script-src'))).not.toContain('unsafe-inline')
+    // The page's own inline script ran under the policy: it asked for the home screen's files.
+    expect(await page.locator('head link[rel="modulepreload"][href*="/home-"]').count()).toBe(1)
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([])
   })
 
   it('a loading mask leaves the title bar and [data-above-mask] live, and stays with its screen', async () => {
