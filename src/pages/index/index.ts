@@ -6,7 +6,6 @@ import { readAnswer } from '../../common/answer'
 import type { Num } from '../../common/api'
 import { list, num, record, text } from '../../common/coerce'
 import { ignoreTransport, TransportError } from '../../common/request'
-import { createGpsCheck } from '../../location/gps'
 import type { offerHandling as OfferHandlingOf } from './offers'
 
 export const QUIT_TEXT = '再按一次退出应用'
@@ -211,7 +210,8 @@ export function index(ctx: ScreenContext) {
   const state = reactive(freshState())
 
   const offers = laterOffers(ctx, { refreshPending: () => void loadPending().catch(ignoreTransport) })
-  const gpsCheck = createGpsCheck(ctx)
+  // The GPS check runs half a second after a showing: its file is not part of the first one.
+  let gpsCheck: Promise<() => Promise<void>> | null = null
 
   const listening = computed(() => state.summary !== null && num(state.summary.work_status) !== 0)
   const orderInProgress = computed(() => state.summary !== null && num(state.summary.order_id) > 0)
@@ -322,7 +322,15 @@ export function index(ctx: ScreenContext) {
     ctx.store.remove('quit_logout')
     ctx.timers.after('showSteps', 500, () => {
       if (ctx.appState.state.isUpdate) state.updateShow = true
-      void gpsCheck()
+      gpsCheck ??= import('../../location/gps').then(
+        (m) => m.createGpsCheck(ctx),
+        (err: unknown) => {
+          // Tried again at the next showing.
+          gpsCheck = null
+          throw err
+        },
+      )
+      void gpsCheck.then((check) => check()).catch(() => undefined)
     })
   }
 
