@@ -2,12 +2,12 @@ import { createApp } from 'vue'
 
 import App from './App.vue'
 import { createAppContext } from './app/createApp'
-import { background, foreground, launch, processStart } from './app/lifecycle'
+import { afterFirstScreen, background, foreground, launch, processStart } from './app/lifecycle'
 import { vantUi } from './app/ui-vant'
 import { APP_CONTEXT } from './app/useScreen'
 import { TransportError } from './common/requestCore'
 import { startCityTracking } from './location'
-import { createRealtimeChannel } from './realtime'
+import { laterChannel } from './realtime/later'
 import './styles/tokens.css'
 import './styles/base.css'
 
@@ -29,8 +29,11 @@ const app = createApp(App, { sheet: ui.sheet, toast: ui.toastState })
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 
-ctx.channel = createRealtimeChannel(ctx)
+// The socket's code loads once the first screen is up, or at once when a login asks for it.
+const channel = laterChannel(ctx, () => import('./realtime').then((m) => m.createRealtimeChannel(ctx)))
+ctx.channel = channel
 launch(ctx, { installRealtime: () => ctx.channel.install() })
+afterFirstScreen(ctx, () => channel.arm())
 // The address and city follow the position from here on, for every screen that reads them.
 startCityTracking(ctx)
 foreground(ctx)

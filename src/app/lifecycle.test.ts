@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { background, foreground, launch, processStart } from './lifecycle'
+import { background, foreground, launch, NEVER_SHOWN_WAIT_MS, processStart } from './lifecycle'
 import { testContext } from '../testing/context'
 import { ok } from '../testing/fakeBackend'
 import { browserPhone } from '../services/phone/browser'
@@ -17,6 +17,8 @@ function launched(opts: Parameters<typeof testContext>[0] = {}) {
   processStart(t)
   launch(t, { installRealtime: () => void installs.push('realtime') })
   foreground(t)
+  // The first screen shows.
+  t.nav.attach(t.nav.top!, {})
   return { t, installs }
 }
 
@@ -27,7 +29,7 @@ describe('launch', () => {
   it('without a token the start-up screen is the only screen; with one the home screen stays', async () => {
     const out = launched()
     const inn = launched({ store: { token: 'tk' } })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.waitFor(() => expect(inn.t.backend.to('/api/parts/version/check')).toHaveLength(1))
     expect(out.t.nav.stack.map((e) => e.route)).toEqual(['pages/startup/startup'])
     expect(inn.t.nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
     expect(inn.t.store.get('ip')).toBe(inn.t.config.baseUrl)
@@ -38,6 +40,29 @@ describe('launch', () => {
       trip_type_id: '3',
       role: '2',
     })
+  })
+
+  it.each([
+    ['with a token', { token: 'tk' }],
+    ['without one', {}],
+  ])('%s, the position and the version check wait for the first screen', async (_, store) => {
+    const t = testContext({ store, backend: { '/api/parts/version/check': versionAnswer } })
+    launch(t, { installRealtime: () => undefined })
+    foreground(t)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([t.backend.sent, t.device.calls.filter((c) => c === 'location.start')]).toEqual([[], []])
+    t.nav.attach(t.nav.top!, {})
+    await vi.waitFor(() => expect(t.backend.to('/api/parts/version/check')).toHaveLength(1))
+    expect(t.device.calls.filter((c) => c === 'location.start')).toHaveLength(1)
+  })
+
+  it('a first screen that never shows holds the version check back only for a while', async () => {
+    const t = testContext({ backend: { '/api/parts/version/check': versionAnswer } })
+    launch(t, { installRealtime: () => undefined })
+    await vi.advanceTimersByTimeAsync(NEVER_SHOWN_WAIT_MS - 1)
+    expect(t.backend.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(t.backend.to('/api/parts/version/check')).toHaveLength(1))
   })
 
   it.each([
@@ -62,7 +87,7 @@ describe('launch', () => {
     const { t } = launched({
       store: lang === undefined ? { backstage: 'en-us' } : { lang, backstage: 'zh-cn' },
     })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.waitFor(() => expect(t.backend.sent).not.toEqual([]))
     expect(t.backend.sent[0].headers.language).toBe(header)
   })
 

@@ -1,16 +1,40 @@
+import { afterNextPaint } from './afterPaint'
 import type { AppContext } from './context'
 import { parseDeepLink } from './deepLink'
 import { ENTRY_ROUTE } from './routes'
-import { launchVersionCheck } from './version'
 
 export const FOREGROUND_TITLE = 'App is running'
 export const FOREGROUND_TEXT = 'Your app is active in the background.'
 export const PLUGIN_MISSING_TEXT = '插件未加载'
 export const POOR_NETWORK_TEXT = '网络环境较差,请检查您的网络'
 
-/** Before the launch: the device components load, and "ip" holds the backend's address. */
+/** A hidden page paints no frame: this long after its first screen has shown stands in for one. */
+export const UNPAINTED_WAIT_MS = 1000
+/** A first screen that never shows (its view failed to load) holds nothing back for longer. */
+export const NEVER_SHOWN_WAIT_MS = 10_000
+
+/**
+ * Runs fn once, when the first screen has shown and been painted: what it does not need
+ * (the socket, the position, the version check) stays off the wire until it is up.
+ */
+export function afterFirstScreen(ctx: AppContext, fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  const shown = () => {
+    afterNextPaint(run)
+    setTimeout(run, UNPAINTED_WAIT_MS)
+  }
+  setTimeout(run, NEVER_SHOWN_WAIT_MS)
+  if (ctx.nav.top) ctx.nav.whenShown(ctx.nav.top, shown)
+  else shown()
+}
+
+/** Before the launch: "ip" holds the backend's address. */
 export function processStart(ctx: AppContext): void {
-  ctx.device.location.start()
   ctx.store.set('ip', ctx.config.baseUrl)
 }
 
@@ -47,7 +71,12 @@ export function launch(ctx: AppContext, hooks: LaunchHooks): void {
   // The launch image covers the wait for the first screen's view, never an empty page.
   ctx.nav.whenShown(ctx.nav.top!, () => ctx.phone.closeSplash())
   hooks.installRealtime()
-  void launchVersionCheck(ctx).catch(() => undefined)
+  afterFirstScreen(ctx, () => {
+    // The device components' first fix and the version check ask the backend: not before
+    // the first screen's own files and answers.
+    ctx.device.location.start()
+    void import('./version').then((m) => m.launchVersionCheck(ctx)).catch(() => undefined)
+  })
 }
 
 export function foreground(ctx: AppContext): void {

@@ -109,7 +109,8 @@ describe('home screen: opening and showing', () => {
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(s.state.updateShow).toBe(true)
-    expect(t.ui.modals.map((m) => m.content)).toEqual(['请打开定位服务功能'])
+    // The check's file loads with its first run.
+    await vi.waitFor(() => expect(t.ui.modals.map((m) => m.content)).toEqual(['请打开定位服务功能']))
   })
 })
 

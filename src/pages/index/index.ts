@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
 
+import { afterNextPaint } from '../../app/afterPaint'
 import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
+import type { Num } from '../../common/api'
 import { list, num, record, text } from '../../common/coerce'
 import { ignoreTransport, TransportError } from '../../common/request'
-import { createGpsCheck } from '../../location/gps'
-import { offerHandling, orderId } from './offers'
+import type { offerHandling as OfferHandlingOf } from './offers'
 
 export const QUIT_TEXT = '再按一次退出应用'
 export const PLUGIN_MISSING_TEXT = '插件未加载'
@@ -18,6 +19,141 @@ export const RANGE_CHOICES = [1, 2, 3, 5] as const
 const WALLET = 'pages/personal/wallet/wallet'
 const ORDERS = 'pages/personal/order/order'
 const MESSAGES = 'pages/personal/message/message'
+
+// The home screen's offer handling is not part of its first download: it loads once the
+// screen has painted (a hidden page paints nothing: a short wait stands in), or at once
+// with the first push. Pushes that come before it are kept and handled in their order.
+
+/** The offer as the pop-up and the web order page show it. */
+export interface OfferRecord {
+  order_id: Num
+  passenger_mobile: string
+  start_location: string
+  end_location: string
+  [field: string]: unknown
+}
+
+/** An order id as the backend sends it (a number or its text); anything else is none. */
+export function orderId(value: unknown): Num | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string') return value.trim() === '' ? null : value
+  return null
+}
+
+export const OFFER_EVENTS = [
+  'listenOrder',
+  'web_new_order',
+  'listenNoticeDriverOrder',
+  'listenNoticeDriverOrderStatus',
+  'listenUserMobile',
+] as const
+
+/** The events the home screen handles; the other offer events it only silences. */
+export const HANDLED_EVENTS = [
+  'listenOrder',
+  'web_new_order',
+  'listenNoticeDriverOrder',
+  'listenUserMobile',
+] as const
+export type HandledEvent = (typeof HANDLED_EVENTS)[number]
+
+export function offerState() {
+  return {
+    /** The offer in hand: kept until the next offer replaces it. */
+    offerId: null as Num | null,
+    offer: null as OfferRecord | null,
+    /** How far the offer's start is from the driver; '' when unknown. */
+    distance: '',
+    offerShow: false,
+    /** An offer that came while the app was behind, shown when the driver returns. */
+    offerWaiting: false,
+    customer: null as { uid: Num; mobile: string } | null,
+    answering: false,
+  }
+}
+export type OfferState = ReturnType<typeof offerState>
+
+type OfferHandling = ReturnType<typeof OfferHandlingOf>
+interface OffersModule {
+  offerHandling: typeof OfferHandlingOf
+}
+
+/** Until the offer handling has loaded, a push waits this long at most if the page paints nothing. */
+export const OFFERS_UNPAINTED_MS = 1000
+/** A failed load (no network for its file) is tried again this often while the screen lives. */
+export const OFFERS_RETRY_MS = 3000
+
+/** The offer handling as the home screen holds it from its first moment. */
+export function laterOffers(
+  ctx: ScreenContext,
+  hooks: { refreshPending(): void },
+  load: () => Promise<OffersModule> = () => import('./offers'),
+) {
+  const state = reactive(offerState())
+  let real: OfferHandling | null = null
+  let loading: Promise<OfferHandling | null> | null = null
+  let stopped = false
+  /** What came before the handling: pushes, and a reset of the screen, in their order. */
+  const owed: ([HandledEvent, unknown] | 'reset')[] = []
+
+  function fetch(): Promise<OfferHandling | null> {
+    loading ??= load().then(
+      (m) => {
+        // Left before it loaded: nothing is raised for a screen that is gone.
+        if (stopped || !ctx.nav.stack.some((e) => e.key === ctx.entry.key)) return null
+        const handling = m.offerHandling(ctx, hooks, state)
+        real = handling
+        for (const op of owed.splice(0)) {
+          if (op === 'reset') handling.reset()
+          else handling.receive(op[0], op[1])
+        }
+        return handling
+      },
+      (err: unknown) => {
+        loading = null
+        if (!stopped) ctx.timers.after('offersRetry', OFFERS_RETRY_MS, start)
+        throw err
+      },
+    )
+    return loading
+  }
+
+  function start(): void {
+    void fetch().catch(() => undefined)
+  }
+
+  afterNextPaint(start)
+  ctx.timers.after('offersLoad', OFFERS_UNPAINTED_MS, start)
+
+  const forward = (name: HandledEvent) => (payload: unknown) => {
+    if (real) return real.receive(name, payload)
+    owed.push([name, payload])
+    start()
+  }
+
+  /** Remove every subscriber of the offer events, then add this screen's own. */
+  function subscribe() {
+    if (real) return real.subscribe()
+    for (const name of OFFER_EVENTS) ctx.bus.off(name)
+    for (const name of HANDLED_EVENTS) ctx.bus.replace(name, forward(name))
+  }
+
+  return {
+    state,
+    subscribe,
+    grab: (): Promise<boolean> => (real ? real.grab() : fetch().then((h) => h?.grab() ?? false)),
+    transfer: (): Promise<void> => (real ? real.transfer() : fetch().then((h) => h?.transfer())),
+    reset() {
+      if (real) return real.reset()
+      owed.push('reset')
+    },
+    stop() {
+      if (real) return real.stop()
+      stopped = true
+      owed.length = 0
+    },
+  }
+}
 
 /** Today's figures as the screen shows them, read from whatever the backend sent. */
 export interface Summary {
@@ -73,8 +209,9 @@ function freshState() {
 export function index(ctx: ScreenContext) {
   const state = reactive(freshState())
 
-  const offers = offerHandling(ctx, { refreshPending: () => void loadPending().catch(ignoreTransport) })
-  const gpsCheck = createGpsCheck(ctx)
+  const offers = laterOffers(ctx, { refreshPending: () => void loadPending().catch(ignoreTransport) })
+  // The GPS check runs half a second after a showing: its file is not part of the first one.
+  let gpsCheck: Promise<() => Promise<void>> | null = null
 
   const listening = computed(() => state.summary !== null && num(state.summary.work_status) !== 0)
   const orderInProgress = computed(() => state.summary !== null && num(state.summary.order_id) > 0)
@@ -185,7 +322,15 @@ export function index(ctx: ScreenContext) {
     ctx.store.remove('quit_logout')
     ctx.timers.after('showSteps', 500, () => {
       if (ctx.appState.state.isUpdate) state.updateShow = true
-      void gpsCheck()
+      gpsCheck ??= import('../../location/gps').then(
+        (m) => m.createGpsCheck(ctx),
+        (err: unknown) => {
+          // Tried again at the next showing.
+          gpsCheck = null
+          throw err
+        },
+      )
+      void gpsCheck.then((check) => check()).catch(() => undefined)
     })
   }
 

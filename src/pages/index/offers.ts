@@ -8,6 +8,10 @@ import { ignoreTransport } from '../../common/request'
 import { roundedDistanceKm } from '../../location/distance'
 import type { AlertKind, FlashState, SilentAlert } from '../../app/silentAlert'
 import { storedPosition, type LonLat } from '../../state/position'
+// From the screen's own file, which has loaded before this one.
+import { OFFER_EVENTS, offerState, orderId, type HandledEvent, type OfferRecord } from './index'
+
+export { OFFER_EVENTS, orderId, type OfferRecord }
 
 // What the home screen does with the backend's pushes about orders: offers (pop-up in
 // front, floating window behind), confirmations and cancellations (the trip screen),
@@ -15,22 +19,6 @@ import { storedPosition, type LonLat } from '../../state/position'
 
 export const TRIP_ROUTE = 'pages/goingOrder/goingOrder'
 export const PASSENGER_ASKS_TEXT = '用户指定您为其代驾是否同意下单'
-
-/** The offer as the pop-up and the web order page show it. */
-export interface OfferRecord {
-  order_id: Num
-  passenger_mobile: string
-  start_location: string
-  end_location: string
-  [field: string]: unknown
-}
-
-/** An order id as the backend sends it (a number or its text); anything else is none. */
-export function orderId(value: unknown): Num | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string') return value.trim() === '' ? null : value
-  return null
-}
 
 /** Ids compare by value: 42 and "42" are the same order. */
 export function sameOrder(a: Num | null, b: Num | null): boolean {
@@ -72,15 +60,11 @@ export function pickupText(t: T, km: number | null): string {
   return km === null ? '' : t('nightPickupFrom') + km.toFixed(1) + t('nightPickupUnit')
 }
 
-export const OFFER_EVENTS = [
-  'listenOrder',
-  'web_new_order',
-  'listenNoticeDriverOrder',
-  'listenNoticeDriverOrderStatus',
-  'listenUserMobile',
-] as const
-
-export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): void }) {
+export function offerHandling(
+  ctx: ScreenContext,
+  hooks: { refreshPending(): void },
+  state = reactive(offerState()),
+) {
   // The no-sound mode's alert loads when first needed: most drivers never use it.
   const flash = reactive<FlashState>({ kind: null, lit: false })
   let loaded: Promise<SilentAlert> | null = null
@@ -102,19 +86,6 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     asks++
     void loaded?.then((alert) => alert.stop())
   }
-
-  const state = reactive({
-    /** The offer in hand: kept until the next offer replaces it. */
-    offerId: null as Num | null,
-    offer: null as OfferRecord | null,
-    /** How far the offer's start is from the driver; '' when unknown. */
-    distance: '',
-    offerShow: false,
-    /** An offer that came while the app was behind, shown when the driver returns. */
-    offerWaiting: false,
-    customer: null as { uid: Num; mobile: string } | null,
-    answering: false,
-  })
 
   function openTrip(id: Num | undefined) {
     const open = () => ctx.nav.open(TRIP_ROUTE, { order_id: id, from_page: 97 })
@@ -280,13 +251,17 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     if (agreed && sent) ctx.nav.open('pages/createOrder/createOrder', { phone: customer.mobile })
   }
 
+  const handlers: Record<HandledEvent, (payload: unknown) => void> = {
+    listenOrder: onOrder,
+    web_new_order: (p) => void onWebOrder(p),
+    listenNoticeDriverOrder: onTransferNotice,
+    listenUserMobile: (p) => void onUserMobile(p),
+  }
+
   /** Remove every subscriber of the offer events, then add this screen's own. */
   function subscribe() {
     for (const name of OFFER_EVENTS) ctx.bus.off(name)
-    ctx.bus.replace('listenOrder', onOrder)
-    ctx.bus.replace('web_new_order', (p) => void onWebOrder(p))
-    ctx.bus.replace('listenNoticeDriverOrder', onTransferNotice)
-    ctx.bus.replace('listenUserMobile', (p) => void onUserMobile(p))
+    for (const [name, handler] of Object.entries(handlers)) ctx.bus.replace(name, handler)
   }
 
   // Back in front: an offer that came meanwhile waits in the pop-up.
@@ -340,5 +315,10 @@ export function offerHandling(ctx: ScreenContext, hooks: { refreshPending(): voi
     ctx.nav.lower(ctx.entry, 'offer')
   }
 
-  return { state, subscribe, grab, transfer, reset, stop }
+  /** A push that came before this handling had loaded. */
+  function receive(name: HandledEvent, payload: unknown) {
+    handlers[name](payload)
+  }
+
+  return { state, subscribe, receive, grab, transfer, reset, stop }
 }

@@ -122,23 +122,14 @@ export function browserFloatBall(notifier: Notifier, p: NotifyPlatform = platfor
   }
 }
 
-/** Position from the browser's Geolocation (WGS-84), kept in the store as GCJ-02. */
+/**
+ * Position from the browser's Geolocation (WGS-84), kept in the store as GCJ-02. The
+ * watching loads with the start (after the first screen), not with the app.
+ */
 export function browserLocation(store: KeyValueStore, config: AppConfig): BackgroundLocation {
   const listeners = new Set<(p: Position) => void>()
   let last: Position | null = null
   let started = false
-
-  // The converter loads with the first fix, not with the app; fixes stay in their order.
-  let converted: Promise<void> = Promise.resolve()
-  function fix(lon: number, lat: number) {
-    converted = converted
-      .then(() => import('gcoord'))
-      .then(({ default: gcoord }) => {
-        const [longitude, latitude] = gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
-        write(longitude, latitude)
-      })
-      .catch(() => undefined)
-  }
 
   function write(longitude: number, latitude: number) {
     last = { longitude, latitude }
@@ -147,35 +138,18 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
     for (const l of listeners) l(last)
   }
 
-  function startDemo() {
-    // The demo backend holds a position for the demo driver, so a newcomer anywhere
-    // in the world sees the app at the demo city.
-    const poll = async () => {
-      try {
-        const token = encodeURIComponent(String(store.get('token') ?? ''))
-        const res = await fetch(`${config.baseUrl}/__sim/position?token=${token}`)
-        if (res.ok) {
-          const p = (await res.json()) as { lon: number; lat: number }
-          if (!last || p.lon !== last.longitude || p.lat !== last.latitude) write(p.lon, p.lat)
-        }
-      } catch {
-        // Backend down: keep the last position.
-      }
-    }
-    void poll()
-    setInterval(poll, 2000)
+  function watch() {
+    import('./locationWatch')
+      .then((m) => m.watchPosition(store, config, { write, last: () => last }))
+      // No file (no network yet): the position is too important to give up on.
+      .catch(() => setTimeout(watch, WATCH_RETRY_MS))
   }
 
   return {
     start() {
       if (started) return
       started = true
-      if (config.demoPosition) return startDemo()
-      navigator.geolocation?.watchPosition(
-        (p) => fix(p.coords.longitude, p.coords.latitude),
-        () => undefined,
-        { enableHighAccuracy: true, maximumAge: 5000 },
-      )
+      watch()
     },
     get last() {
       return last
@@ -186,6 +160,9 @@ export function browserLocation(store: KeyValueStore, config: AppConfig): Backgr
     },
   }
 }
+
+/** How soon a watch whose file failed to load is tried again. */
+export const WATCH_RETRY_MS = 3000
 
 export function browserDevice(store: KeyValueStore, config: AppConfig): DeviceServices {
   const notifier = lazyNotifier()

@@ -8,22 +8,6 @@ export const NEEDS_APP_TEXT = '网页版不能付款，请在 Korvel代驾 App �
 const soundCache = new Map<SoundName, HTMLAudioElement>()
 type Utterance = { text: string; lang: string; voice: VoiceLike | null }
 
-/** Resolves once every sound now playing has ended (or after 6 s, whatever happens). */
-function soundsEnded(): Promise<void> {
-  const playing = [...soundCache.values()].filter((a) => !a.paused && !a.ended)
-  const ended = playing.map(
-    (a) =>
-      new Promise<void>((resolve) => {
-        a.addEventListener('ended', () => resolve(), { once: true })
-        a.addEventListener('pause', () => resolve(), { once: true })
-      }),
-  )
-  return Promise.race([
-    Promise.all(ended).then(() => undefined),
-    new Promise<void>((r) => setTimeout(r, 6000)),
-  ])
-}
-
 let wakeLock: { release(): Promise<void> } | null = null
 
 interface NetworkInformationLike {
@@ -87,13 +71,13 @@ export const browserPhone = {
   async speak(text, lang) {
     if (typeof speechSynthesis === 'undefined' || typeof SpeechSynthesisUtterance === 'undefined') return
     // Loaded when first needed: most drivers hear their first offer well after the start.
-    const { speakWith } = await import('./speech')
+    const { speakWith, soundsEnded } = await import('./speech')
     await speakWith(
       speechSynthesis as unknown as SynthLike,
       (t) => new SpeechSynthesisUtterance(t) as unknown as Utterance,
       text,
       lang,
-      soundsEnded(),
+      soundsEnded([...soundCache.values()]),
     )
   },
   call(phone) {
@@ -163,37 +147,14 @@ export const browserPhone = {
     return file && compressed ? (await import('./browserFiles')).compressImage(file) : file
   },
   async saveImageToAlbum(image, filename) {
-    const file = new File([image], filename, { type: image.type || 'image/png' })
-    // A phone's browser has no album to write to; its share sheet offers "save image".
-    const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean }
-    if (nav.canShare?.({ files: [file] }) && typeof nav.share === 'function') {
-      try {
-        await nav.share({ files: [file] })
-        return true
-      } catch (err) {
-        // Dismissed by the driver: nothing saved. Anything else: the download below.
-        if (err instanceof DOMException && err.name === 'AbortError') return false
-      }
-    }
-    const url = URL.createObjectURL(file)
-    const a = document.createElement('a')
-    a.href = url
-    a.download = filename
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    // Long enough for the download to have started reading it.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000)
-    return true
+    // Loaded when first needed, as the other file work.
+    return (await import('./browserFiles')).saveImage(image, filename)
   },
   async cacheSize() {
     return (await import('./browserFiles')).cachedBytes().catch(() => 0)
   },
   async clearCache() {
-    if (typeof caches === 'undefined') return
-    const keys = await caches.keys()
-    await Promise.all(keys.map((k) => caches.delete(k)))
+    return (await import('./browserFiles')).clearCaches()
   },
   appVersion() {
     return import.meta.env.VITE_APP_VERSION || '1.0.0'

@@ -24,6 +24,41 @@ export async function cachedBytes(): Promise<number> {
   return total
 }
 
+export async function clearCaches(): Promise<void> {
+  if (typeof caches === 'undefined') return
+  const keys = await caches.keys()
+  await Promise.all(keys.map((k) => caches.delete(k)))
+}
+
+/**
+ * A phone's browser has no album to write to: its share sheet offers "save image", and a
+ * download stands in where there is none. False when the driver dismissed the sheet.
+ */
+export async function saveImage(image: Blob, filename: string): Promise<boolean> {
+  const file = new File([image], filename, { type: image.type || 'image/png' })
+  const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean }
+  if (nav.canShare?.({ files: [file] }) && typeof nav.share === 'function') {
+    try {
+      await nav.share({ files: [file] })
+      return true
+    } catch (err) {
+      // Dismissed by the driver: nothing saved. Anything else: the download below.
+      if (err instanceof DOMException && err.name === 'AbortError') return false
+    }
+  }
+  const url = URL.createObjectURL(file)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = filename
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  // Long enough for the download to have started reading it.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return true
+}
+
 const ANDROID_PACKAGE = /\.apk(?:[?#]|$)/i
 
 /**

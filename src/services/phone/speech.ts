@@ -85,3 +85,27 @@ export async function speakWith(
   synth.speak(utterance as { text: string; lang: string; voice: VoiceLike })
   return true
 }
+
+/** What waiting for a sound needs of an audio element. */
+export interface SoundLike {
+  readonly paused: boolean
+  readonly ended: boolean
+  addEventListener(type: 'ended' | 'pause', listener: () => void, opts: { once: true }): void
+}
+
+/** Resolves once every sound now playing has ended (or after 6 s, whatever happens). */
+export function soundsEnded(sounds: readonly SoundLike[]): Promise<void> {
+  const ended = sounds
+    .filter((a) => !a.paused && !a.ended)
+    .map(
+      (a) =>
+        new Promise<void>((resolve) => {
+          a.addEventListener('ended', () => resolve(), { once: true })
+          a.addEventListener('pause', () => resolve(), { once: true })
+        }),
+    )
+  return Promise.race([
+    Promise.all(ended).then(() => undefined),
+    new Promise<void>((r) => setTimeout(r, 6000)),
+  ])
+}
