@@ -5,13 +5,11 @@ import { resolve } from 'node:path'
 
 import { firstDownload, withBuild, type Fetched } from './browser'
 
-// Where the first download has to get to, for either start.
-const GOAL_JS = 50 * 1024
-// What the check fails above until the start is trimmed to the goal: today's figures, so
-// that a start can only get lighter.
+// What the check fails above, for either start: a cold start's JS may only stay under it.
+const BUDGET_JS = 50 * 1024
 const BUDGET = {
-  loggedOut: { js: 52 * 1024, css: 15 * 1024 },
-  loggedIn: { js: 60 * 1024, css: 15 * 1024 },
+  loggedOut: { js: BUDGET_JS, css: 15 * 1024 },
+  loggedIn: { js: BUDGET_JS, css: 15 * 1024 },
 }
 
 const dir = resolve(process.argv[2] ?? 'dist')
@@ -33,7 +31,7 @@ for (const key of ['loggedOut', 'loggedIn'] as const) {
   const cssBytes = total(css)
   console.log(`  ${NAME[key]}`)
   for (const r of [...js, ...css]) console.log(`    ${kib(r.bytes).padStart(11)}  ${r.url}`)
-  console.log(`    JS  ${kib(jsBytes)} (fails above ${kib(budget.js)}; goal ${kib(GOAL_JS)})`)
+  console.log(`    JS  ${kib(jsBytes)} (fails above ${kib(budget.js)})`)
   console.log(`    CSS ${kib(cssBytes)} (fails above ${kib(budget.css)})`)
   if (jsBytes > budget.js || cssBytes > budget.css) over = true
 }

@@ -1,7 +1,7 @@
 import { afterNextPaint } from './afterPaint'
 import type { AppContext } from './context'
 import { parseDeepLink } from './deepLink'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE } from './routeInfo'
 
 export const FOREGROUND_TITLE = 'App is running'
 export const FOREGROUND_TEXT = 'Your app is active in the background.'

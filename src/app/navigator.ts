@@ -1,7 +1,8 @@
 import { reactive, shallowReactive } from 'vue'
 
 import type { OverlayName, Overlays } from './overlays'
-import { ENTRY_ROUTE, routeInfo, type RoutePath } from './routes'
+import { ENTRY_ROUTE, routeInfo, whenRoutesLoaded } from './routeInfo'
+import type { RoutePath } from './routes'
 
 export type Animation = 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'pop-out' | 'none'
 export type Query = Record<string, string>
@@ -172,13 +173,23 @@ export class Navigator {
     query: Record<string, unknown> | undefined,
     animation: Animation,
   ): StackEntry {
-    return reactive({
+    const info = routeInfo(route)
+    const entry = reactive({
       key: this.nextKey++,
       route,
       query: textQuery(query),
       animation,
-      title: routeInfo(route)?.title ?? '',
+      title: info?.title ?? '',
     }) as StackEntry
+    // Opened before the route table came: the title follows unless the screen set its own.
+    if (!info)
+      whenRoutesLoaded().then(
+        () => {
+          if (entry.title === '') entry.title = routeInfo(route)?.title ?? ''
+        },
+        () => {},
+      )
+    return entry
   }
 
   private hideTop(): void {

@@ -1,33 +1,14 @@
-// Every screen of the app in registration order, with its title bar.
-// `bar`: 'own' = the screen draws its own header; 'titled' = title bar with back button.
+// Every screen of the app in registration order, with its title bar. The app loads this
+// table after its first paint (routeInfo.ts); the two screens a cold start opens are there.
+import { FIRST_ROUTES, r, own } from './routeInfo'
 
-export interface RouteInfo {
-  path: string
-  title: string
-  bar: 'own' | 'titled'
-  /** false: the bar shows no back button. */
-  back?: boolean
-  barColor?: string
-  barTextColor?: string
-}
-
-type RouteExtra = Partial<Omit<RouteInfo, 'path' | 'title'>>
-
-// Generic in the path, so the table's paths stay literal types: a route that is not in it
-// does not type-check.
-const r = <P extends string>(path: P, title: string, extra: RouteExtra = {}): RouteInfo & { path: P } => ({
-  path,
-  title,
-  bar: 'titled',
-  ...extra,
-})
-const own = <P extends string>(path: P, extra: RouteExtra = {}) => r(path, '', { bar: 'own', ...extra })
+export { ENTRY_ROUTE, type RouteInfo } from './routeInfo'
 
 export const routes = [
-  own('pages/index/index', { barColor: '#2C2C2C', barTextColor: '#FFFFFF' }),
+  FIRST_ROUTES.index,
   r('pages/login/login', ''),
   r('components/maps', '附近司机', { back: false }),
-  own('pages/startup/startup', { back: false }),
+  FIRST_ROUTES.startup,
   r('pages/forget/forget', ''),
   r('pages/driver/recruit/chauffeur', '代驾司机招募'),
   r('pages/driver/recruit/driverLogin', ''),
@@ -82,14 +63,6 @@ export const routes = [
   r('pages/fee_payment/fee_payment', '套餐充值'),
   r('pages/loginLog/loginLog', '在线时长列表'),
   r('pages/privacy/privacy', ''),
-] as const satisfies readonly RouteInfo[]
+] as const
 
 export type RoutePath = (typeof routes)[number]['path']
-
-export const ENTRY_ROUTE: RoutePath = 'pages/index/index'
-
-const byPath = new Map<string, RouteInfo>(routes.map((route) => [route.path, route]))
-
-export function routeInfo(path: string): RouteInfo | undefined {
-  return byPath.get(path)
-}

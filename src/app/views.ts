@@ -2,6 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 
 import { afterNextPaint } from './afterPaint'
 import Placeholder from '../components/PlaceholderScreen.vue'
+import { whenRoutesLoaded } from './routeInfo'
 import { whenTextsComplete } from '../static/lang/choice'
 
 // A screen's view lives at src/<route>.vue and loads when the screen first opens. The two
@@ -35,6 +36,7 @@ function prefetch(): void {
   prefetched = true
   // A failure here is met again, and shown, when a screen asks.
   loadTable().catch(() => {})
+  whenRoutesLoaded().catch(() => {})
   void whenTextsComplete()
 }
 
@@ -51,8 +53,8 @@ export function viewFor(route: string): Component {
         return loaded
       }
       // Every other screen shows with the whole table, or with what is loaded if the rest
-      // failed (asked again by the next screen).
-      const [loaders] = await Promise.all([loadTable(), whenTextsComplete()])
+      // failed (asked again by the next screen), and with its title bar.
+      const [loaders] = await Promise.all([loadTable(), whenTextsComplete(), whenRoutesLoaded()])
       const load = loaders[`../${route}.vue`]
       return load ? load() : { default: Placeholder }
     })

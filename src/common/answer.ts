@@ -1,6 +1,6 @@
 import type { ApiResponse } from './api'
 import { cutCents, num } from './money'
-import { isApiResponse } from './request'
+import { isApiResponse } from './requestCore'
 import type { AppContext } from '../app/context'
 
 // What every screen does with an answer, in one place.

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { CityInfo } from '../common/api/place'
-import { TransportError } from '../common/request'
+import { TransportError } from '../common/requestCore'
 import type { Position } from '../services/device'
 import { haversineKm } from './distance'
 

@@ -5,7 +5,8 @@ import { fakeUi, type FakeUi } from './fakeUi'
 import { EventBus } from '../app/bus'
 import { screenContext, type AppContext, type ScreenContext, type SystemBars } from '../app/context'
 import { Navigator, type StackEntry } from '../app/navigator'
-import type { RoutePath } from '../app/routes'
+import { installRoutes } from '../app/routeInfo'
+import { routes, type RoutePath } from '../app/routes'
 import { TimerRegistry } from '../app/timers'
 import { createConfig, type AppConfig } from '../common/config'
 import { createRequestClient, type FetchLike } from '../common/request'
@@ -19,6 +20,9 @@ import { createStore, memoryStorage, type KeyValueStore } from '../state/store'
 import { changeLang, text, textZh, type LanguageTable } from '../static/lang'
 import { textEn } from '../static/lang/textEn'
 import { textLg } from '../static/lang/textLg'
+
+// The app loads the route table after its first paint; a test has it from the start.
+installRoutes(routes)
 
 export interface TestContext extends AppContext {
   ui: FakeUi

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context'
 import type { RoutePath } from '../../app/routes'
 import { readAnswer } from '../../common/answer'
 import { record, text } from '../../common/coerce'
-import { ignoreTransport } from '../../common/request'
+import { ignoreTransport } from '../../common/requestCore'
 import type { LangKey } from '../../static/lang'
 import { dateTimeText, isMember } from './centre'
 

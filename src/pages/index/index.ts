@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
 import type { Num } from '../../common/api'
 import { list, num, record, text } from '../../common/coerce'
-import { ignoreTransport, TransportError } from '../../common/request'
+import { ignoreTransport, TransportError } from '../../common/requestCore'
 import type { offerHandling as OfferHandlingOf } from './offers'
 
 export const QUIT_TEXT = '再按一次退出应用'

@@ -82,3 +82,9 @@ describe('the Chinese start part', () => {
     expect([...start, ...rest].filter((key) => key !== 'slideRight_jiedan')).toEqual(Object.keys(textEn))
   })
 })
+
+describe('the entry', () => {
+  it('leaves the route table for after the first paint', () => {
+    expect([...entry].map((f) => relative(src, f))).not.toContain('app/routes.ts')
+  })
+})
