@@ -4,10 +4,15 @@
 //                 (4× CPU slowdown, slow 4G: 562.5 ms, 1.47 Mbit/s down, 675 kbit/s up)
 //   offer         socket frame to the offer pop-up painted  vs  a raw page that sets a text
 //                 on the same frame (4× CPU slowdown)
-//   hidden trip   requests per minute of a running trip with the page hidden  vs  visible
+//   hidden trip   requests per minute of a running trip with its tab really hidden (behind
+//                 another tab of a headed Chromium on Xvfb)  vs  visible; a raw timer on the
+//                 same page shows how much the browser slowed the page meanwhile
 //
-//   npm run bench      KORVEL_BENCH_SECONDS: each trip phase, 60 by default;
-//                      KORVEL_BENCH_ONLY=cold|offer|trip: one of them
+//   npm run bench      KORVEL_BENCH_SECONDS: the visible trip phase, 60 by default (the hidden
+//                      one is three times as long); KORVEL_BENCH_ONLY=cold|offer|trip: one of them
+//
+// The hidden trip needs the Debian package xvfb; without an X server it falls back to telling
+// a headless page it is hidden, and says so.
 
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +25,7 @@ import { createOrder, updateOrder } from '../simulator/core/orders'
 import { createSimulator, type Simulator } from '../simulator'
 import { pushStatus } from '../simulator/areas/home'
 import { FIRST_SCREEN, launch, phone, seedStore } from '../scripts/browser'
+import { openTab, until } from './hiddenTab'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = `${root}dist-bench`
@@ -27,6 +33,8 @@ const baselineDir = `${root}dist-bench-baseline`
 const COLD_RUNS = 5
 const OFFERS = 15
 const PHASE_S = Number(process.env.KORVEL_BENCH_SECONDS ?? 60)
+// Three minutes at the default, the hidden stretch the app is held to.
+const HIDDEN_S = 3 * PHASE_S
 
 const SLOW_4G = {
   offline: false,
@@ -212,6 +220,24 @@ const RHYTHM: Record<string, string> = {
   driverPing: 'heartbeats',
 }
 
+// Raw timers on the trip page's own main thread, no worker: what the browser does to a
+// page's timers while it is hidden, so that the app's ratio can be read against it.
+function rawTimers(_: null): void {
+  const ticks = { interval: 0, chain: 0 }
+  ;(window as unknown as { __benchRaw: typeof ticks }).__benchRaw = ticks
+  setInterval(() => ticks.interval++, 250)
+  const chain = () => {
+    ticks.chain++
+    setTimeout(chain, 1000)
+  }
+  setTimeout(chain, 1000)
+}
+
+const RAW: Record<string, string> = {
+  interval: 'setInterval 250 ms',
+  chain: 'setTimeout chain 1 s',
+}
+
 async function benchHiddenTrip(browser: Browser, app: Simulator): Promise<void> {
   const now = app.world.now()
   const order = createOrder(app.world, {
@@ -244,48 +270,69 @@ async function benchHiddenTrip(browser: Browser, app: Simulator): Promise<void> 
     received_at: now,
     falcon_trid: String(made.data.trid),
   })
-  const context = await phone(browser)
-  const page = await context.newPage()
-  await seedStore(page, { token: app.world.issueToken(1) })
-  const counts: Record<string, number> = Object.fromEntries(Object.keys(RHYTHM).map((k) => [k, 0]))
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname
-    if (path in counts) counts[path]++
-  })
-  page.on('websocket', (ws) =>
-    ws.on('framesent', (f) => {
-      if (typeof f.payload === 'string' && f.payload.includes('driverPing')) counts.driverPing++
-    }),
-  )
-  await page.goto(app.url + '/')
-  await page.getByText('您有一笔订单正在进行中').click()
-  await page.locator('[data-route="pages/goingOrder/goingOrder"]').waitFor({ state: 'visible' })
-  await page.waitForTimeout(5000)
-
-  const phase = async () => {
-    const start = { ...counts }
-    await page.waitForTimeout(PHASE_S * 1000)
-    return Object.fromEntries(Object.keys(counts).map((k) => [k, counts[k] - start[k]]))
-  }
-  const visible = await phase()
-  // Headless Chromium keeps a background tab visible and its timers unthrottled, so the
-  // page is told it is hidden, as a phone's browser tells it when the navigation app comes
-  // to the front. This measures what the app does on being hidden; it does not measure
-  // the browser's own throttling of a really hidden tab.
-  await page.evaluate(`
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
-    document.dispatchEvent(new Event('visibilitychange'))
-  `)
-  const hidden = await phase()
-  await context.close()
-  console.log(`\nTrip rhythm, hidden against visible (${PHASE_S} s each; page told it is hidden, see above)`)
-  console.log('kind          visible   hidden   ratio')
-  for (const [key, label] of Object.entries(RHYTHM)) {
-    const ratio = visible[key] ? (hidden[key] / visible[key]).toFixed(2) : '-'
-    console.log(
-      `${label.padEnd(12)} ${String(visible[key]).padStart(8)} ${String(hidden[key]).padStart(8)}   ${ratio}`,
+  const tab = await openTab(browser)
+  try {
+    await tab.seed({ token: app.world.issueToken(1) })
+    await tab.addInitScript(inPage(rawTimers, null))
+    const counts: Record<string, number> = Object.fromEntries(Object.keys(RHYTHM).map((k) => [k, 0]))
+    tab.onRequest((url) => {
+      const path = new URL(url).pathname
+      if (path in counts) counts[path]++
+    })
+    tab.onFrameSent((payload) => {
+      if (payload.includes('driverPing')) counts.driverPing++
+    })
+    await tab.goto(app.url + '/')
+    const BANNER = '您有一笔订单正在进行中'
+    const banner = `[...document.querySelectorAll('body *')].reverse().find((e) => e.textContent.trim() === ${JSON.stringify(BANNER)})`
+    await until(tab, banner)
+    await tab.evaluate(`${banner}.click()`)
+    await until(
+      tab,
+      `document.querySelector('[data-route="pages/goingOrder/goingOrder"]')?.getClientRects().length`,
     )
+    await new Promise((r) => setTimeout(r, 5000))
+
+    const raw = () => tab.evaluate<Record<string, number>>('({ ...window.__benchRaw })')
+    type Counts = Record<string, number>
+    const diff = (a: Counts, b: Counts) => Object.fromEntries(Object.keys(b).map((k) => [k, b[k] - a[k]]))
+    // Taken a minute at a time: Chromium slows a hidden page's timers further once it has
+    // been hidden a while, which a total over the phase would blur.
+    const phase = async (seconds: number) => {
+      const minutes: { app: Counts; raw: Counts }[] = []
+      for (let done = 0; done < seconds; done += 60) {
+        const start = { app: { ...counts }, raw: await raw() }
+        await new Promise((r) => setTimeout(r, Math.min(60, seconds - done) * 1000))
+        minutes.push({ app: diff(start.app, counts), raw: diff(start.raw, await raw()) })
+      }
+      const total = (of: 'app' | 'raw', key: string) => minutes.reduce((n, m) => n + m[of][key], 0)
+      return { minutes, total }
+    }
+    const visible = await phase(PHASE_S)
+    await tab.hide()
+    const hidden = await phase(HIDDEN_S)
+    const stillHidden = await tab.evaluate<string>('document.visibilityState')
+
+    const perMin = (n: number, s: number) => ((n * 60) / s).toFixed(1).padStart(7)
+    const row = (of: 'app' | 'raw', key: string, label: string) => {
+      const v = visible.total(of, key)
+      const h = hidden.total(of, key)
+      const ratio = v ? (h / HIDDEN_S / (v / PHASE_S)).toFixed(2) : '-'
+      const byMinute = hidden.minutes.map((m) => String(m[of][key]).padStart(4)).join('')
+      console.log(
+        `  ${label.padEnd(20)} ${String(v).padStart(6)} ${String(h).padStart(7)}  ${perMin(v, PHASE_S)} ${perMin(h, HIDDEN_S)}   ${ratio.padStart(5)}  ${byMinute}`,
+      )
+    }
+    console.log(
+      `\nTrip rhythm, hidden (${HIDDEN_S} s) against visible (${PHASE_S} s); ratio of the per-minute rates`,
+    )
+    console.log(`  tab ${tab.how}; at the end it says ${stillHidden}; the app's goal: ratio ≥ 0.90`)
+    console.log('  kind                 visible  hidden   vis/min hid/min   ratio  hidden, minute by minute')
+    for (const [key, label] of Object.entries(RHYTHM)) row('app', key, label)
+    console.log("  raw timers on the page's main thread (the browser's throttling, for reference):")
+    for (const [key, label] of Object.entries(RAW)) row('raw', key, label)
+  } finally {
+    await tab.close()
   }
 }
 
