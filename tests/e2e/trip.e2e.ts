@@ -75,7 +75,9 @@ describe('a whole trip', () => {
     await trip.getByText('等待时长', { exact: true }).first().waitFor()
     // The page's clock also runs on by itself: a loaded machine adds its own seconds.
     await page.clock.runFor(5000)
-    await expect.poll(() => trip.locator('.waiting-en-route .clock').textContent()).toMatch(/^00:00:(0[4-9]|[1-5]\d)$/)
+    await expect
+      .poll(() => trip.locator('.waiting-en-route .clock').textContent())
+      .toMatch(/^00:00:(0[4-9]|[1-5]\d)$/)
     await settle(page)
     await app.screenshot('trip-303-driving')
     await trip.getByRole('button', { name: '关闭等待时间' }).click()
