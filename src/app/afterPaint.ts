@@ -11,7 +11,13 @@ export function paintedSoon(): Ref<boolean> {
   return painted
 }
 
+// What waits for the paint is many loads at once; in the browser's idle time they spread over
+// the frames after it instead of holding up the next one. Idle time comes within this at most.
+const IDLE_WITHIN_MS = 500
+
 export function afterNextPaint(fn: () => void): void {
   if (typeof requestAnimationFrame === 'undefined') fn()
+  else if (typeof requestIdleCallback === 'function')
+    requestAnimationFrame(() => requestIdleCallback(() => fn(), { timeout: IDLE_WITHIN_MS }))
   else requestAnimationFrame(() => setTimeout(fn, 0))
 }
