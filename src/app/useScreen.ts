@@ -5,6 +5,8 @@ import type { ScreenHooks, StackEntry } from './navigator'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app')
 export const STACK_ENTRY: InjectionKey<StackEntry> = Symbol('entry')
+/** What a screen's frame gives its view when the view's code failed to load: fetch it again. */
+export const VIEW_RETRY: InjectionKey<() => void> = Symbol('viewRetry')
 
 export function useApp(): AppContext {
   const app = inject(APP_CONTEXT)

@@ -2,6 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 
 import { afterNextPaint } from './afterPaint'
 import Placeholder from '../components/PlaceholderScreen.vue'
+import ViewFailed from '../components/ViewFailed.vue'
 import { whenRoutesLoaded } from './routeInfo'
 import { whenTextsComplete } from '../static/lang/choice'
 
@@ -40,23 +41,39 @@ function prefetch(): void {
   void whenTextsComplete()
 }
 
+/** A view that fails to load is fetched again after these waits, then shows that it failed. */
+export const VIEW_RETRY_MS = [1000, 2000]
+
 export function viewFor(route: string): Component {
   let view = cache.get(route)
   if (!view) {
     const first = firstScreens[route]
-    view = defineAsyncComponent(async () => {
-      if (first) {
-        const loaded = await first()
-        // Fetched once the first screen has painted, so no later screen waits for them.
-        afterNextPaint(prefetch)
-        setTimeout(prefetch, PAINT_FALLBACK_MS)
-        return loaded
-      }
-      // Every other screen shows with the whole table, or with what is loaded if the rest
-      // failed (asked again by the next screen), and with its title bar.
-      const [loaders] = await Promise.all([loadTable(), whenTextsComplete(), whenRoutesLoaded()])
-      const load = loaders[`../${route}.vue`]
-      return load ? load() : { default: Placeholder }
+    view = defineAsyncComponent({
+      loader: async () => {
+        if (first) {
+          const loaded = await first()
+          // Fetched once the first screen has painted, so no later screen waits for them.
+          afterNextPaint(prefetch)
+          setTimeout(prefetch, PAINT_FALLBACK_MS)
+          return loaded
+        }
+        // Every other screen shows with the whole table, or with what is loaded if the rest
+        // failed (asked again by the next screen), and with its title bar.
+        const [loaders] = await Promise.all([loadTable(), whenTextsComplete(), whenRoutesLoaded()])
+        const load = loaders[`../${route}.vue`]
+        return load ? load() : { default: Placeholder }
+      },
+      errorComponent: ViewFailed,
+      onError(_error, retry, fail, attempts) {
+        const wait = VIEW_RETRY_MS[attempts - 1]
+        if (wait !== undefined) {
+          setTimeout(retry, wait)
+          return
+        }
+        // Vue keeps a failed load for good: the next ask starts from a fresh one.
+        cache.delete(route)
+        fail()
+      },
     })
     cache.set(route, view)
   }

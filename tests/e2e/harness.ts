@@ -29,6 +29,8 @@ export interface StartOptions {
   store?: Record<string, unknown>
   /** Path to open, '/' by default. */
   path?: string
+  /** No service worker: every file comes from the network, where a journey can fail it. */
+  noWorker?: boolean
 }
 
 export function chromiumPath(): string {
@@ -69,6 +71,7 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.noWorker ? 'block' : 'allow',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })

@@ -123,4 +123,32 @@ describe('the shell in a phone browser', () => {
         ['second', false],
       ])
   })
+
+  it('a screen whose code does not arrive is fetched again, then offers to reload, and opens once it can', async () => {
+    let reachable = false
+    let asked = 0
+    app = await startApp({
+      token: true,
+      noWorker: true,
+      beforeGoto: (page) =>
+        page.route(/\/assets\/wallet-[\w-]+\.js$/, (route) => {
+          asked++
+          return reachable ? route.continue() : route.abort('connectionfailed')
+        }),
+    })
+    const { page } = app
+    const home = page.locator('[data-route="pages/index/index"]')
+    await home.locator('.figures').waitFor()
+    await home.getByText('我的钱包').first().click()
+    const wallet = page.locator('[data-route="pages/personal/wallet/wallet"]')
+    const failed = wallet.getByRole('alert')
+    await failed.getByText('请求接口失败').waitFor({ timeout: 15000 })
+    // The first ask and both of the screen's own retries went out.
+    expect(asked).toBeGreaterThanOrEqual(3)
+    await app.screenshot('shell-view-failed')
+    reachable = true
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await failed.waitFor({ state: 'detached' })
+    await wallet.getByText('余额明细').waitFor()
+  })
 })
