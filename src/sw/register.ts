@@ -8,6 +8,8 @@ export interface BuildRestart {
   restartedOnto(build: string): boolean
   /** Reloads onto the build, at most once per build. */
   restartOntoBuild(build: string): void
+  /** Resolves once a reload would cost the driver nothing: no trip, form or offer on screen. */
+  whenResting(): Promise<void>
 }
 
 type Container = Pick<ServiceWorkerContainer, 'controller' | 'register' | 'addEventListener'>
@@ -39,6 +41,8 @@ export async function registerWorker(
     const build = await askBuild(next)
     if (!build || restart.restartedOnto(build)) return
     handing = true
+    // Until then the old worker keeps serving this build's files, which the page still loads.
+    await restart.whenResting()
     container.addEventListener('controllerchange', () => restart.restartOntoBuild(build), { once: true })
     next.postMessage({ type: 'korvel:take-over' })
   }
@@ -54,6 +58,35 @@ export async function registerWorker(
   return reg
 }
 
+// Where a reload loses nothing: the root screens, with no offer up, in front of the driver.
+const RESTING_ROUTES: readonly string[] = ['pages/index/index', 'pages/startup/startup']
+const RESTING_CHECK_MS = 5000
+
+export function atRest(
+  ctx: Pick<AppContext, 'nav'>,
+  visible = document.visibilityState === 'visible',
+): boolean {
+  const top = ctx.nav.top
+  return (
+    visible &&
+    ctx.nav.stack.length === 1 &&
+    !!top &&
+    RESTING_ROUTES.includes(top.route) &&
+    !ctx.nav.overlays.offer?.panel.state.offerShow
+  )
+}
+
+function whenResting(ctx: AppContext): Promise<void> {
+  return new Promise((resolve) => {
+    if (atRest(ctx)) return resolve()
+    const timer = setInterval(() => {
+      if (!atRest(ctx)) return
+      clearInterval(timer)
+      resolve()
+    }, RESTING_CHECK_MS)
+  })
+}
+
 /** Registers the worker once the page has loaded, and looks for a new build on each return. */
 export function startWorker(ctx: AppContext): void {
   // The build's own name space: a worker build never counts as a download address.
@@ -61,6 +94,7 @@ export function startWorker(ctx: AppContext): void {
   void registerWorker({
     restartedOnto: (b) => restartedOnto(ctx, key(b)),
     restartOntoBuild: (b) => void restartOntoBuild(ctx, key(b)),
+    whenResting: () => whenResting(ctx),
   })
     .then((reg) => {
       document.addEventListener('visibilitychange', () => {

@@ -130,11 +130,12 @@ describe('the shell in a phone browser', () => {
     app = await startApp({
       token: true,
       noWorker: true,
-      beforeGoto: (page) =>
-        page.route(/\/assets\/wallet-[\w-]+\.js$/, (route) => {
+      beforeGoto: async (page) => {
+        await page.route(/\/assets\/wallet-[\w-]+\.js$/, (route) => {
           asked++
           return reachable ? route.continue() : route.abort('connectionfailed')
-        }),
+        })
+      },
     })
     const { page } = app
     const home = page.locator('[data-route="pages/index/index"]')
