@@ -17,6 +17,7 @@ export function updatePwd(ctx: ScreenContext) {
     if (state.sending) return
     state.sending = true
     ctx.ui.loading(t('loading'))
+    let done = false
     try {
       // Sent as entered: the backend owns the password rules.
       const { data: body } = state.setting
@@ -29,12 +30,14 @@ export function updatePwd(ctx: ScreenContext) {
             data: { old_password: state.old_password, new_password: state.new_password },
           })
       if (!readAnswer(ctx, body, { toastDuration: 1000, successToast: true })) return
+      done = true
       ctx.timers.after('back', state.setting ? BACK_AFTER_SET_MS : BACK_AFTER_CHANGE_MS, () => ctx.nav.back())
     } catch (e) {
       ignoreTransport(e)
     } finally {
       ctx.ui.hideLoading()
-      state.sending = false
+      // Held until the screen goes: the old password is spent, a second send would be refused.
+      if (!done) state.sending = false
     }
   }
 
