@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
 import { readAnswer } from '../../../common/answer'
-import { text } from '../../../common/coerce'
+import { num, record, text } from '../../../common/coerce'
 import { ignoreTransport } from '../../../common/request'
 import { codeBtn } from '../../../components/codeBtn/codeBtn'
 
@@ -19,18 +19,20 @@ export function updateMobile(ctx: ScreenContext) {
     if (state.submitting) return
     state.submitting = true
     ctx.ui.loading(ctx.lang.t('loading'))
+    let done = false
     try {
       const { data: body } = await ctx.request.myRequest({
         url: '/api/dj/driver/updateMobile',
         data: { mobile: state.mobile, sms_code: state.sms_code },
       })
-      const token = Number(body.code) === 1 ? text(body.data?.token) : ''
+      const token = num(body.code, NaN) === 1 ? text(record(body.data).token) : ''
       if (!token) {
         // -100 included: the form stays, with the backend's word.
         if (text(body.msg)) ctx.ui.toast(text(body.msg), { duration: 2000 })
         return
       }
       ctx.store.set('token', token)
+      done = true
       ctx.timers.after('success', SUCCESS_AFTER_MS, () =>
         ctx.nav.replace('pages/set/updateMobile/updateSuccess'),
       )
@@ -38,7 +40,8 @@ export function updateMobile(ctx: ScreenContext) {
       ignoreTransport(e)
     } finally {
       ctx.ui.hideLoading()
-      state.submitting = false
+      // Held until the screen goes: the code is spent, a second send could only be refused.
+      if (!done) state.submitting = false
     }
   }
 
