@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
-import { isApiResponse } from '../../../common/answer'
-import { text } from '../../../common/coerce'
+import { readAnswer } from '../../../common/answer'
+import { record, text } from '../../../common/coerce'
 import { ignoreTransport } from '../../../common/request'
 import { loadDriver } from '../profile'
 
@@ -36,34 +36,40 @@ export function edit(ctx: ScreenContext) {
     state.mobile = text(p.mobile)
   }
 
+  /** The picture on screen goes back to the one the backend holds. */
+  function dropPicked() {
+    if (state.picked) URL.revokeObjectURL(state.picked)
+    state.picked = ''
+  }
+
   async function upload(file: File) {
     state.uploading = true
+    let path = ''
     try {
       const body = await ctx.request.upload({
         url: '/api/dj/driver/uploadAvatar',
         files: [{ name: 'filename', file, filename: file.name || 'avatar.jpg' }],
         formData: { dj: 'test' },
       })
-      const path = isApiResponse(body) && Number(body.code) === 1 ? text(body.data?.path) : ''
+      if (readAnswer(ctx, body, { toastDuration: 1000 })) path = text(record(body.data).path)
       if (path) {
         ctx.store.patch('driver_info', 'avatar', path)
         state.avatar = path
-        return
       }
-      const msg = isApiResponse(body) ? text(body.msg) : ''
-      if (msg) ctx.ui.toast(msg, { duration: 1000 })
     } catch (e) {
       ignoreTransport(e)
     } finally {
       state.uploading = false
+      if (!path) dropPicked()
     }
   }
 
   async function pick(source: 'album' | 'camera') {
     state.sourceShow = false
+    if (state.uploading) return
     const file = await ctx.phone.chooseImage(source, true)
     if (!file) return
-    if (state.picked) URL.revokeObjectURL(state.picked)
+    dropPicked()
     state.picked = URL.createObjectURL(file)
     await upload(file)
   }
@@ -74,9 +80,7 @@ export function edit(ctx: ScreenContext) {
       ctx.setTitle(t('grzl'))
       void load().catch(ignoreTransport)
     },
-    onUnload() {
-      if (state.picked) URL.revokeObjectURL(state.picked)
-    },
+    onUnload: dropPicked,
     openSource() {
       state.sourceShow = true
     },
