@@ -113,6 +113,21 @@ describe('demo backend: guessing', () => {
     expect(await tryPassword('wrong123')).toBe('账号或密码错误')
   })
 
+  it('an old password guessed on a password change counts with the wrong logins, and waits as they do', async () => {
+    const token = sim.world.issueToken(1)
+    const change = async (old_password: string) =>
+      (await get('/api/dj/driver/updatePassword', { old_password, new_password: 'newpass1' }, token)).msg
+    for (let i = 1; i < FREE_PASSWORD_TRIES; i++) expect(await change('wrong123')).toBe('旧密码错误')
+    expect(await change('wrong123')).toBe('旧密码错误,请30秒后再试')
+    expect(await change(DEMO_PASSWORD)).toBe('密码错误次数过多,请30秒后再试')
+    expect((await login({ login_type: 2, mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).msg).toContain(
+      '后再试',
+    )
+    clock += 30_000
+    expect(await change(DEMO_PASSWORD)).toBe('修改成功')
+    expect(await change('wrong123')).toBe('旧密码错误')
+  })
+
   it('an unknown number waits like a driver, so the answer tells nothing', async () => {
     for (let i = 0; i < FREE_PASSWORD_TRIES; i++)
       await login({ login_type: 2, mobile: '13700000000', password: 'wrong123' })

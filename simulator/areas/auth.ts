@@ -83,6 +83,32 @@ function passwordPause(failures: number): number {
   return Math.min(FIRST_PAUSE_MS * 2 ** (failures - FREE_PASSWORD_TRIES), LONGEST_PAUSE_MS)
 }
 
+/**
+ * A password tried for a number: the refusal to give, or undefined when it is the driver's.
+ * Counted by number whether or not it is a driver's, so the answer tells nothing; the
+ * right one clears the count.
+ */
+export function tryPassword(
+  world: World,
+  mobile: string,
+  driver: SimDriver | undefined,
+  given: string,
+  wrongText: string,
+): string | undefined {
+  const s = stateOf(world)
+  const failed = s.passwords.get(mobile) ?? { count: 0, until: 0 }
+  if (world.now() < failed.until) return `密码错误次数过多,请${waitText(failed.until - world.now())}后再试`
+  if (!driver || !samePassword(given, driver.password)) {
+    failed.count++
+    const pause = passwordPause(failed.count)
+    failed.until = world.now() + pause
+    s.passwords.set(mobile, failed)
+    return pause ? `${wrongText},请${waitText(pause)}后再试` : wrongText
+  }
+  s.passwords.delete(mobile)
+  return undefined
+}
+
 export function driverByMobile(world: World, mobile: string): SimDriver | undefined {
   for (const d of world.drivers.values()) if (d.profile.mobile === mobile) return d
   return undefined
@@ -161,18 +187,8 @@ export const authArea: AreaFactory = (world) => {
           const mobile = String(fields.mobile ?? '')
           const driver = driverByMobile(world, mobile)
           if (Number(fields.login_type) === 2) {
-            // Counted by number whether or not it is a driver's, so the answer tells nothing.
-            const failed = s.passwords.get(mobile) ?? { count: 0, until: 0 }
-            if (world.now() < failed.until)
-              return refuse(`密码错误次数过多,请${waitText(failed.until - world.now())}后再试`)
-            if (!driver || !samePassword(String(fields.password ?? ''), driver.password)) {
-              failed.count++
-              const pause = passwordPause(failed.count)
-              failed.until = world.now() + pause
-              s.passwords.set(mobile, failed)
-              return refuse(pause ? `账号或密码错误,请${waitText(pause)}后再试` : '账号或密码错误')
-            }
-            s.passwords.delete(mobile)
+            const bad = tryPassword(world, mobile, driver, String(fields.password ?? ''), '账号或密码错误')
+            if (bad || !driver) return refuse(bad ?? '账号或密码错误')
           } else {
             const bad = takeSmsCode(world, mobile, String(fields.sms_code ?? ''))
             if (bad) return refuse(bad)

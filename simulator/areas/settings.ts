@@ -1,4 +1,4 @@
-import { takeSmsCode, driverByMobile } from './auth'
+import { takeSmsCode, driverByMobile, tryPassword } from './auth'
 import { ok, refuse, type AreaFactory } from '../core/http'
 import type { SimDriver, World } from '../core/world'
 
@@ -127,7 +127,9 @@ export const settingsArea: AreaFactory = (world) => {
           const old = String(fields.old_password ?? '')
           const next = String(fields.new_password ?? '')
           if (!old) return refuse('请输入旧密码')
-          if (old !== driver.password) return refuse('旧密码错误')
+          // The old password is guessed no faster here than at the login.
+          const bad = tryPassword(world, driver.profile.mobile, driver, old, '旧密码错误')
+          if (bad) return refuse(bad)
           if (!PASSWORD.test(next)) return refuse('密码为6-16位字母或数字')
           driver.password = next
           return ok(null, '修改成功')
