@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 
-import { ignoreTransport } from '../../common/request'
+import { ignoreTransport } from '../../common/requestCore'
 
 // A list that asks for its next page each time the driver reaches its end. Vant's list
 // checks its position again after every load and asks again while the end is in view, so
@@ -27,19 +27,26 @@ export function pagedList<T>(fetchPage: (page: number) => Promise<T[] | null>) {
     loaded: false,
   }) as PagedListState<T>
 
+  // A page that failed or came back empty is asked again when the driver wakes the list,
+  // not skipped for the one after it.
+  function rest(page: number) {
+    state.resting = true
+    state.page = page - 1
+  }
+
   async function load(page: number) {
     state.loading = true
     try {
       const got = await fetchPage(page)
       if (got === null) {
         // Refused: nothing changes, and the list waits for the driver.
-        state.resting = true
+        rest(page)
         return
       }
       if (got.length) state.items.push(...got)
-      state.resting = got.length === 0
+      else rest(page)
     } catch (e) {
-      state.resting = true
+      rest(page)
       ignoreTransport(e)
     } finally {
       state.loading = false
@@ -50,7 +57,8 @@ export function pagedList<T>(fetchPage: (page: number) => Promise<T[] | null>) {
   return {
     state,
     first: () => load(1),
-    /** The end of the list was reached: one more page. */
+    /** The end of the list was reached: one more page. Vant's list must not hold `loading`
+     * itself (bind it one way): a list that thinks a page is on its way asks for none. */
     async reachEnd() {
       if (state.loading || state.resting) return
       state.page += 1

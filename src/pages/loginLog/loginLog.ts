@@ -22,9 +22,7 @@ export function periodRow(p: Record<string, unknown>): PeriodRow {
 }
 
 export function loginLog(ctx: ScreenContext) {
-  // The list counts a page as asked before its answer: a page that failed, or came back
-  // empty, is asked again rather than skipped.
-  const seen = reactive({ lastWithRows: 0, failed: false })
+  const seen = reactive({ failed: false })
   const periods = pagedList<PeriodRow>(async (page) => {
     seen.failed = true
     const { data: body } = await ctx.request.myRequest({
@@ -34,9 +32,7 @@ export function loginLog(ctx: ScreenContext) {
     })
     if (!readAnswer(ctx, body, { expiredToast: false })) return null
     seen.failed = false
-    const rows = list(record(body.data).data).map(periodRow)
-    if (rows.length) seen.lastWithRows = page
-    return rows
+    return list(record(body.data).data).map(periodRow)
   })
   const { state } = periods
 
@@ -49,10 +45,7 @@ export function loginLog(ctx: ScreenContext) {
     onLoad() {
       void periods.first()
     },
-    reachEnd() {
-      if (!state.loading && !state.resting) state.page = seen.lastWithRows
-      return periods.reachEnd()
-    },
+    reachEnd: periods.reachEnd,
     wake: periods.wake,
   }
 }

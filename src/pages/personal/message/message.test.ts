@@ -24,7 +24,7 @@ function centre(pages: unknown[][]) {
 }
 
 describe('message centre', () => {
-  it('an empty page rests the list; each later arrival at the end asks for exactly one more page', async () => {
+  it('an empty page rests the list; a later arrival at the end asks that page once more, not the one after', async () => {
     const { t, s } = centre([
       [
         { id: 1, title: 'a', if_show: 0 },
@@ -42,7 +42,8 @@ describe('message centre', () => {
     s.wake()
     expect(s.state.resting).toBe(false)
     await s.reachEnd()
-    expect(asked()).toEqual(['1', '2', '3'])
+    // What came since lands on page 2; page 3 would skip it.
+    expect(asked()).toEqual(['1', '2', '2'])
     expect(s.state.items.map((n) => [n.title, isRead(n)])).toEqual([
       ['a', false],
       ['b', true],
