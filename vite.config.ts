@@ -8,8 +8,8 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
-import { bootScript, inlineScripts, scriptHash, viewFiles } from './scripts/bootScript'
-import { createConfig } from './src/common/config'
+import { bootScript, inlineScripts, scriptHash, viewFiles } from './scripts/bootScript.ts'
+import { createConfig } from './src/common/config.ts'
 
 const require = createRequire(import.meta.url)
 
