@@ -21,3 +21,15 @@ export function afterNextPaint(fn: () => void): void {
     requestAnimationFrame(() => requestIdleCallback(() => fn(), { timeout: IDLE_WITHIN_MS }))
   else requestAnimationFrame(() => setTimeout(fn, 0))
 }
+
+/** Runs fn once: after the next paint, or after `ms` if no frame comes (a hidden page). */
+export function afterPaintOrWait(ms: number, fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  afterNextPaint(run)
+  setTimeout(run, ms)
+}

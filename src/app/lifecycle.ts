@@ -1,4 +1,4 @@
-import { afterNextPaint } from './afterPaint'
+import { afterPaintOrWait } from './afterPaint'
 import type { AppContext } from './context'
 import { parseDeepLink } from './deepLink'
 import { ENTRY_ROUTE } from './routeInfo'
@@ -24,10 +24,7 @@ export function afterFirstScreen(ctx: AppContext, fn: () => void): void {
     done = true
     fn()
   }
-  const shown = () => {
-    afterNextPaint(run)
-    setTimeout(run, UNPAINTED_WAIT_MS)
-  }
+  const shown = () => afterPaintOrWait(UNPAINTED_WAIT_MS, run)
   setTimeout(run, NEVER_SHOWN_WAIT_MS)
   if (ctx.nav.top) ctx.nav.whenShown(ctx.nav.top, shown)
   else shown()

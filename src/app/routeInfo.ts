@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue'
 
+import { loadOnce } from '../common/loadOnce'
+
 // `bar`: 'own' = the screen draws its own header; 'titled' = title bar with back button.
 export interface RouteInfo {
   path: string
@@ -50,15 +52,5 @@ export function installRoutes(table: readonly RouteInfo[]): void {
   for (const info of table) byPath.set(info.path, info)
 }
 
-let loading: Promise<void> | null = null
 /** The whole table; a failed fetch is fetched again at the next ask. */
-export function whenRoutesLoaded(): Promise<void> {
-  loading ??= import('./routes').then(
-    (m) => installRoutes(m.routes),
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+export const whenRoutesLoaded = loadOnce(() => import('./routes').then((m) => installRoutes(m.routes)))

@@ -2,8 +2,6 @@
 // table after its first paint (routeInfo.ts); the two screens a cold start opens are there.
 import { FIRST_ROUTES, r, own } from './routeInfo'
 
-export { ENTRY_ROUTE, type RouteInfo } from './routeInfo'
-
 export const routes = [
   FIRST_ROUTES.index,
   r('pages/login/login', ''),

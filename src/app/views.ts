@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
-import { afterNextPaint } from './afterPaint'
+import { afterPaintOrWait } from './afterPaint'
+import { loadOnce } from '../common/loadOnce'
 import Placeholder from '../components/PlaceholderScreen.vue'
 import ViewFailed from '../components/ViewFailed.vue'
 import { whenRoutesLoaded } from './routeInfo'
@@ -14,27 +15,13 @@ const firstScreens: Record<string, Loader> = {
   'pages/startup/startup': () => import('../pages/startup/startup.vue'),
 }
 
-let table: Promise<Record<string, Loader>> | null = null
-function loadTable(): Promise<Record<string, Loader>> {
-  // A failed fetch is fetched again at the next ask.
-  table ??= import('./viewTable').then(
-    (m) => m.loaders,
-    (e: unknown) => {
-      table = null
-      throw e
-    },
-  )
-  return table
-}
+const loadTable = loadOnce(() => import('./viewTable').then((m) => m.loaders))
 const cache = new Map<string, Component>()
 
 /** A hidden page paints no frames; what waits for the first paint starts by this time anyway. */
 const PAINT_FALLBACK_MS = 1500
 
-let prefetched = false
 function prefetch(): void {
-  if (prefetched) return
-  prefetched = true
   // A failure here is met again, and shown, when a screen asks.
   loadTable().catch(() => {})
   whenRoutesLoaded().catch(() => {})
@@ -53,8 +40,7 @@ export function viewFor(route: string): Component {
         if (first) {
           const loaded = await first()
           // Fetched once the first screen has painted, so no later screen waits for them.
-          afterNextPaint(prefetch)
-          setTimeout(prefetch, PAINT_FALLBACK_MS)
+          afterPaintOrWait(PAINT_FALLBACK_MS, prefetch)
           return loaded
         }
         // Every other screen shows with the whole table, or with what is loaded if the rest

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context'
+import { loadOnce } from '../common/loadOnce'
 import type { ChannelStatus } from './channel'
 import type { RealtimeChannel, RealtimeChannelControl } from './index'
 
@@ -16,30 +17,22 @@ export interface LaterChannel extends RealtimeChannel {
 
 export function laterChannel(ctx: AppContext, load: () => Promise<RealtimeChannelControl>): LaterChannel {
   let real: RealtimeChannelControl | null = null
-  let loading: Promise<void> | null = null
   let installed = false
   let armed = false
   /** 'open': a socket was asked for; 'beat': a heartbeat is owed (it opens one when logged in). */
   let pending: 'none' | 'open' | 'beat' = 'none'
 
-  function fetchChannel(): Promise<void> {
-    loading ??= load().then(
-      (channel) => {
-        real = channel
-        if (installed) channel.install()
-        const owed = pending
-        pending = 'none'
-        if (owed === 'open') channel.open()
-        else if (owed === 'beat') channel.heartbeat()
-      },
-      (err: unknown) => {
-        // Tried again when a socket is next due.
-        loading = null
-        throw err
-      },
-    )
-    return loading
-  }
+  // A failed load is tried again when a socket is next due.
+  const fetchChannel = loadOnce(() =>
+    load().then((channel) => {
+      real = channel
+      if (installed) channel.install()
+      const owed = pending
+      pending = 'none'
+      if (owed === 'open') channel.open()
+      else if (owed === 'beat') channel.heartbeat()
+    }),
+  )
 
   function start(): void {
     void fetchChannel().catch(() => undefined)

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { afterNextPaint } from '../../app/afterPaint'
 import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
+import { loadOnce } from '../../common/loadOnce'
 import type { Num } from '../../common/api'
 import { list, num, record, text } from '../../common/coerce'
 import { ignoreTransport, TransportError } from '../../common/requestCore'
@@ -91,14 +92,13 @@ export function laterOffers(
 ) {
   const state = reactive(offerState())
   let real: OfferHandling | null = null
-  let loading: Promise<OfferHandling | null> | null = null
   let stopped = false
   /** What came before the handling: pushes, and a reset of the screen, in their order. */
   const owed: ([HandledEvent, unknown] | 'reset')[] = []
 
-  function fetch(): Promise<OfferHandling | null> {
-    loading ??= load().then(
-      (m) => {
+  const fetch = loadOnce(() =>
+    load().then(
+      (m): OfferHandling | null => {
         // Left before it loaded: nothing is raised for a screen that is gone.
         if (stopped || !ctx.nav.stack.some((e) => e.key === ctx.entry.key)) return null
         const handling = m.offerHandling(ctx, hooks, state)
@@ -110,13 +110,11 @@ export function laterOffers(
         return handling
       },
       (err: unknown) => {
-        loading = null
         if (!stopped) ctx.timers.after('offersRetry', OFFERS_RETRY_MS, start)
         throw err
       },
-    )
-    return loading
-  }
+    ),
+  )
 
   function start(): void {
     void fetch().catch(() => undefined)
@@ -211,7 +209,7 @@ export function index(ctx: ScreenContext) {
 
   const offers = laterOffers(ctx, { refreshPending: () => void loadPending().catch(ignoreTransport) })
   // The GPS check runs half a second after a showing: its file is not part of the first one.
-  let gpsCheck: Promise<() => Promise<void>> | null = null
+  const gpsCheck = loadOnce(() => import('../../location/gps').then((m) => m.createGpsCheck(ctx)))
 
   const listening = computed(() => state.summary !== null && num(state.summary.work_status) !== 0)
   const orderInProgress = computed(() => state.summary !== null && num(state.summary.order_id) > 0)
@@ -322,15 +320,10 @@ export function index(ctx: ScreenContext) {
     ctx.store.remove('quit_logout')
     ctx.timers.after('showSteps', 500, () => {
       if (ctx.appState.state.isUpdate) state.updateShow = true
-      gpsCheck ??= import('../../location/gps').then(
-        (m) => m.createGpsCheck(ctx),
-        (err: unknown) => {
-          // Tried again at the next showing.
-          gpsCheck = null
-          throw err
-        },
-      )
-      void gpsCheck.then((check) => check()).catch(() => undefined)
+      // A failed load is tried again at the next showing.
+      void gpsCheck()
+        .then((check) => check())
+        .catch(() => undefined)
     })
   }
 

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 
 import type { LangKey } from './textZh'
+import { loadOnce } from '../../common/loadOnce'
 import { textZhStart } from './textZhStart'
 import { keyParsers } from '../../state/keys'
 
@@ -109,24 +110,16 @@ let current: LiveLang | null = null
 /** The run's texts: what the first screens need now, the rest on `complete()`. */
 export async function startLang(choice: LangChoice): Promise<LiveLang> {
   const table = shallowReactive<Partial<Record<LangKey, string>>>({ ...(await choice.load()) })
-  let loading: Promise<boolean> | null = null
+  const rest = loadOnce(() => choice.rest().then((texts) => void Object.assign(table, texts)))
   const lang: LiveLang = {
     table,
     code: choice.code,
     t: (key) => text(table, key),
-    complete() {
-      loading ??= choice.rest().then(
-        (rest) => {
-          Object.assign(table, rest)
-          return true
-        },
-        () => {
-          loading = null
-          return false
-        },
-      )
-      return loading
-    },
+    complete: () =>
+      rest().then(
+        () => true,
+        () => false,
+      ),
   }
   current = lang
   return lang
