@@ -15,7 +15,7 @@ import type { Readable, Writable } from 'node:stream'
 
 import type { Browser } from 'playwright-core'
 
-import { chromiumPath, phone, seedStore } from '../scripts/browser'
+import { chromiumPath, phone, seedScript, seedStore } from '../scripts/browser'
 
 export interface Tab {
   /** How the tab gets hidden, for the printout. */
@@ -206,10 +206,7 @@ async function drive(cdp: Pipe, display: string, close: () => Promise<void>): Pr
   return {
     how: `behind another tab of its window, headed Chromium on X display ${display}`,
     seed: (store) =>
-      page('Page.addScriptToEvaluateOnNewDocument', {
-        // As seedStore writes them.
-        source: `for (const [k, v] of ${JSON.stringify(Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)]))}) localStorage.setItem('korvel:' + k, v)`,
-      }).then(() => undefined),
+      page('Page.addScriptToEvaluateOnNewDocument', { source: seedScript(store) }).then(() => undefined),
     addInitScript: ({ content }) =>
       page('Page.addScriptToEvaluateOnNewDocument', { source: content }).then(() => undefined),
     goto: (url) => page('Page.navigate', { url }).then(() => undefined),

@@ -37,14 +37,15 @@ export function phone(browser: Browser, headers: Record<string, string> = {}): P
   })
 }
 
-/** Writes the app's stored keys before the first load, as a phone that used it before has them. */
+/** A page script that writes the app's stored keys, as a phone that used it before has them. */
+export function seedScript(store: Record<string, unknown>): string {
+  const entries = Object.entries(store).map(([k, v]) => ['korvel:' + k, JSON.stringify(v)])
+  return `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v)`
+}
+
+/** Writes the app's stored keys before the first load. */
 export async function seedStore(page: Page, store: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(
-    (entries: [string, string][]) => {
-      for (const [k, v] of entries) localStorage.setItem('korvel:' + k, v)
-    },
-    Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
-  )
+  await page.addInitScript({ content: seedScript(store) })
 }
 
 /**
