@@ -289,6 +289,12 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
         files,
         world,
       } as never)
+      if (fault?.kind === 'lost') {
+        // Done, and the answer never arrives: what a mobile link does after the backend acted.
+        world.log(`lost the answer of ${path}`)
+        req.socket.destroy()
+        return
+      }
       sendJson(res, 200, answer, cors)
       return
     }

@@ -5,9 +5,9 @@ export const faultsArea: AreaFactory = () => ({
   name: 'faults',
   panel: {
     title: '故障开关',
-    html: `<p class="hint">让 App 的一个接口出故障，看司机看到什么：失败（返回 HTML 错误页）、变慢、断开（没有回答）、残缺（半截 JSON）。路径如 /api/dj/driver/getHomeInfo。</p>
+    html: `<p class="hint">让 App 的一个接口出故障，看司机看到什么：失败（返回 HTML 错误页）、变慢、断开（没有回答）、残缺（半截 JSON）、丢失回答（照常办理，但回答没有送到）。路径如 /api/dj/driver/getHomeInfo。</p>
 <label>接口路径 <input id="fault-path" size="30" value="/api/dj/driver/getHomeInfo"></label>
-<label>故障 <select id="fault-kind"><option value="fail">失败 (HTML 错误页)</option><option value="delay">变慢</option><option value="drop">断开</option><option value="broken">残缺的内容</option></select>
+<label>故障 <select id="fault-kind"><option value="fail">失败 (HTML 错误页)</option><option value="delay">变慢</option><option value="drop">断开</option><option value="broken">残缺的内容</option><option value="lost">办理后丢失回答</option></select>
 <input id="fault-value" size="6" placeholder="502 或 毫秒"></label>
 <button onclick="faultSet()">打开故障</button><button class="minor" onclick="faultClear()">恢复这个接口</button><button class="minor" onclick="faultClearAll()">全部恢复</button>
 <div id="fault-out" class="result"></div>`,

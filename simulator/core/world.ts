@@ -19,7 +19,7 @@ export interface SimDriver {
 }
 
 export interface Fault {
-  kind: 'fail' | 'delay' | 'broken' | 'drop'
+  kind: 'fail' | 'delay' | 'broken' | 'drop' | 'lost'
   /** delay in ms, or HTTP status for 'fail'. */
   value?: number
 }
