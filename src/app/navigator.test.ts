@@ -132,3 +132,27 @@ describe('Navigator', () => {
     expectTypeOf<string>().not.toExtend<RoutePath>()
   })
 })
+
+describe('catching up', () => {
+  it("runs the top screen's read again, one at a time, and when the app comes back to the front", async () => {
+    const nav = new Navigator({ quit() {} })
+    nav.reLaunch('pages/index/index')
+    let reads = 0
+    let finish = () => {}
+    nav.top!.screen = {
+      onCatchUp: () => {
+        reads++
+        return new Promise<void>((r) => (finish = r))
+      },
+    }
+    nav.catchUp()
+    nav.catchUp()
+    await Promise.resolve()
+    expect(reads).toBe(1)
+    finish()
+    await new Promise((r) => setTimeout(r, 0))
+    nav.appShown()
+    await Promise.resolve()
+    expect(reads).toBe(2)
+  })
+})

@@ -19,6 +19,11 @@ export interface ScreenHooks {
   onUnload?(): void
   /** Opened anew while it was below: start as a new instance would (then onShow). */
   onRenew?(): void
+  /**
+   * Reads again what the backend's pushes would have told the screen: called after the socket
+   * came back from a gap and when the app comes back to the front.
+   */
+  onCatchUp?(): void | Promise<void>
   /** Takes over the back key (device key and title-bar button) completely. */
   onBack?(): void
 }
@@ -113,9 +118,24 @@ export class Navigator {
     this.top?.screen?.onHide?.()
   }
 
-  /** The app came back: the screen on top shows again. */
+  /** The app came back: the screen on top shows again, and reads what it may have missed. */
   appShown(): void {
     void this.top?.screen?.onShow?.()
+    this.catchUp()
+  }
+
+  private catchingUp: number | null = null
+
+  /** The screen on top reads again what pushes may have told it; one read at a time. */
+  catchUp(): void {
+    const top = this.top
+    if (!top?.screen?.onCatchUp || this.catchingUp === top.key) return
+    this.catchingUp = top.key
+    void Promise.resolve()
+      .then(() => top.screen?.onCatchUp?.())
+      .finally(() => {
+        if (this.catchingUp === top.key) this.catchingUp = null
+      })
   }
 
   quit(): void {

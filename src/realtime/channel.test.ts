@@ -364,3 +364,19 @@ describe('status for the order-taking check', () => {
     expect(channel.status()).toMatchObject({ socket: 'none', accepted: false })
   })
 })
+
+describe('catching up after a gap', () => {
+  it('asks the screen on top to read again when the same login is accepted again, not at the first socket or a new login', () => {
+    let catchUps = 0
+    t.bus.on('catchUp', () => catchUps++)
+    connected()
+    expect(catchUps).toBe(0)
+    // The socket died; the next one is accepted for the same login.
+    sockets.latest.lose()
+    connected()
+    expect(catchUps).toBe(1)
+    t.store.set('token', 'tk2')
+    connected()
+    expect(catchUps).toBe(1)
+  })
+})

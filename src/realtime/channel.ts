@@ -100,6 +100,8 @@ export function createChannelCore(
   /** The socket was already replaced for a refused report; refusals alone do not do it again. */
   let replacedForRefusal = false
   let accepted = false
+  /** The login whose socket the backend last accepted: another acceptance for it ends a gap. */
+  let acceptedToken = ''
   const heartbeatTimer = ctx.timers.interval(HEARTBEAT_TIMER, HEARTBEAT_MS, heartbeat, { background: true })
   const connectTimer = ctx.timers.timeout(CONNECT_TIMER, CONNECT_GRACE_MS, () => {
     if (!current || current.readyState === OPEN) return
@@ -201,6 +203,13 @@ export function createChannelCore(
         // Starting a running interval restarts it: never two heartbeats.
         heartbeatTimer.start()
         hooks.onConnected?.()
+        {
+          // Pushes are not kept for an absent socket: whatever came while there was none
+          // must be read again.
+          const token = ctx.store.read('token')
+          if (token && token === acceptedToken) ctx.bus.emit('catchUp')
+          acceptedToken = token
+        }
         return
       case 'driverReportLocationCallback': {
         const data = frame.data

@@ -117,4 +117,6 @@ export interface BusEvents {
   closeWs: undefined
   /** At every foreground step: one heartbeat now. */
   joinConnectWs: undefined
+  /** The socket is back after a gap: what was pushed meanwhile is lost, the screen on top reads again. */
+  catchUp: undefined
 }

@@ -491,4 +491,16 @@ export const textEn = {
   nightRestOnDuty: 'You have been on duty for ',
   nightRestAdvice: '. Driving tired is dangerous: stop somewhere safe and rest a while.',
   nightRestOk: 'OK',
+  // keys: update
+  // keys: lists
+  // keys: controls
+  // keys: demo
+  // keys: money
+  // keys: trip
+  // keys: catchup
+  // keys: outcome
+  outcomeChecking: 'The connection dropped. Checking whether it went through…',
+  outcomeUnknown:
+    'Not known yet whether it went through. Try again later: the app checks before sending again.',
+  outcomeNotDone: 'It did not go through. You can try again.',
 } as const satisfies Record<TranslatedKey, string>

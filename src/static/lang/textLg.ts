@@ -489,4 +489,15 @@ export const textLg = {
   nightRestOnDuty: 'ທ່ານເຮັດວຽກຕິດຕໍ່ກັນມາແລ້ວ ',
   nightRestAdvice: '. ການຂັບລົດຕອນເມື່ອຍແມ່ນອັນຕະລາຍ, ກະລຸນາຈອດພັກຢູ່ບ່ອນທີ່ປອດໄພຈັກໜ້ອຍ.',
   nightRestOk: 'ຕົກລົງ',
+  // keys: update
+  // keys: lists
+  // keys: controls
+  // keys: demo
+  // keys: money
+  // keys: trip
+  // keys: catchup
+  // keys: outcome
+  outcomeChecking: 'ການເຊື່ອມຕໍ່ຂາດ. ກຳລັງກວດສອບວ່າສຳເລັດແລ້ວບໍ່…',
+  outcomeUnknown: 'ຍັງບໍ່ຮູ້ວ່າສຳເລັດແລ້ວບໍ່. ກະລຸນາລອງໃໝ່ພາຍຫຼັງ: ແອັບຈະກວດສອບກ່ອນສົ່ງອີກຄັ້ງ.',
+  outcomeNotDone: 'ຍັງບໍ່ສຳເລັດ. ທ່ານສາມາດລອງໃໝ່ໄດ້.',
 } as const satisfies Record<TranslatedKey, string>

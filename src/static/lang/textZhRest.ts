@@ -440,4 +440,15 @@ export const textZhRest = {
   nightRestOnDuty: '您已连续在线 ',
   nightRestAdvice: '。疲劳驾驶很危险，请找个安全的地方停下来歇一歇。',
   nightRestOk: '知道了',
+  // keys: update
+  // keys: lists
+  // keys: controls
+  // keys: demo
+  // keys: money
+  // keys: trip
+  // keys: catchup
+  // keys: outcome
+  outcomeChecking: '网络中断，正在确认是否已办理…',
+  outcomeUnknown: '暂时无法确认是否已办理，请稍后再试：再次提交前会先确认',
+  outcomeNotDone: '未办理成功，可以重试',
 } as const
