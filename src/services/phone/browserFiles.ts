@@ -2,18 +2,38 @@
 
 import type { InstallResult } from './index'
 import { compressPicture } from '../../common/image'
+import { CACHE_PREFIX } from '../../sw/shell'
 
 /** The phone's compressed copy of a picked picture: the one rule every upload uses. */
 export function compressImage(file: File): Promise<File> {
   return compressPicture(file)
 }
 
-/** What the app itself keeps in Cache Storage (downloads, cached files); never the stored keys. */
-export async function cachedBytes(): Promise<number> {
-  if (typeof caches === 'undefined') return 0
+/** The parts of Cache Storage the count and the clearing use, so that a test can stand in. */
+export interface CacheStorageLike {
+  keys(): Promise<string[]>
+  open(name: string): Promise<{
+    keys(): Promise<readonly Request[]>
+    match(req: Request): Promise<Response | undefined>
+  }>
+  delete(name: string): Promise<boolean>
+}
+
+const browserCaches = (): CacheStorageLike | null => (typeof caches === 'undefined' ? null : caches)
+
+/**
+ * What the driver may clear: what the app downloaded (pictures, packages). The worker's copy
+ * of the app itself is not the driver's cache: without it an offline start has no app.
+ */
+export function isDriversCache(name: string): boolean {
+  return !name.startsWith(CACHE_PREFIX)
+}
+
+export async function cachedBytes(store: CacheStorageLike | null = browserCaches()): Promise<number> {
+  if (!store) return 0
   let total = 0
-  for (const name of await caches.keys()) {
-    const cache = await caches.open(name)
+  for (const name of (await store.keys()).filter(isDriversCache)) {
+    const cache = await store.open(name)
     for (const req of await cache.keys()) {
       const res = await cache.match(req)
       if (!res) continue
@@ -24,10 +44,10 @@ export async function cachedBytes(): Promise<number> {
   return total
 }
 
-export async function clearCaches(): Promise<void> {
-  if (typeof caches === 'undefined') return
-  const keys = await caches.keys()
-  await Promise.all(keys.map((k) => caches.delete(k)))
+export async function clearCaches(store: CacheStorageLike | null = browserCaches()): Promise<void> {
+  if (!store) return
+  const names = (await store.keys()).filter(isDriversCache)
+  await Promise.all(names.map((name) => store.delete(name)))
 }
 
 /**
