@@ -83,9 +83,11 @@ export function tripClocks(ctx: ScreenContext, orderId: () => string) {
   let waitBase = 0
   let freeSeconds = 0
   let perMinuteFee: unknown = 0
+  // The text shows the seconds counted, not the ones before the tick: a second behind the
+  // backend's own count otherwise, and two once the backend's rounding adds its own.
   const startPoint = secondsClock(ctx.timers, 'startPointWaiting', ctx.now, (n) => {
-    state.waitTimeAll = timeText(waitBase + n - 1)
     state.waitTimes = waitBase + n
+    state.waitTimeAll = timeText(state.waitTimes)
     const fee = startWaitingFee(state.waitTimes, freeSeconds, perMinuteFee)
     if (fee !== null) state.waitMoney = fee
   })
@@ -143,14 +145,18 @@ export function tripClocks(ctx: ScreenContext, orderId: () => string) {
     startStartPointWaiting(order: TripOrder): void {
       waitBase = num(order.wait_time)
       state.waitTimes = waitBase
+      // A restart shows the time already waited at once, not 00:00:00 for a second.
+      state.waitTimeAll = timeText(waitBase)
       freeSeconds = 60 * num(order.free_wait_time)
       perMinuteFee = order.per_minute_fee
+      state.waitMoney = startWaitingFee(waitBase, freeSeconds, perMinuteFee) ?? state.waitMoney
       startPoint.start()
     },
     stopStartPointWaiting: () => startPoint.stop(),
     startDriving(order: TripOrder): void {
       driveBase = num(order.driver_time)
       state.driver_time = driveBase
+      state.distanceys = timeText(driveBase)
       driving.start()
     },
     stopDriving: () => driving.stop(),
