@@ -1009,3 +1009,38 @@ describe('trip screen: before the first fix', () => {
     expect(seen).toEqual(moves)
   })
 })
+
+describe('trip screen: catching up', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a cancellation', { status: 998 }, 'cancelled'],
+    ['a payment', { status: 999, pay_status: 2 }, 'payState'],
+  ])('%s pushed while the socket was down shows at the catch-up', async (_what, later, card) => {
+    const { s, setOrder, open } = setup({ order: { status: 303 } })
+    await open()
+    // The first push was spent earlier; nothing more comes over the socket.
+    setOrder(later)
+    await s.onCatchUp()
+    expect(s.state.card).toBe(card)
+  })
+
+  it('shown again after another screen, it reads its order again; the first showing does not', async () => {
+    const { t, s, setOrder, open } = setup({ order: { status: 303 } })
+    await open()
+    await s.onShow()
+    expect(t.backend.to(ORDER)).toHaveLength(1)
+    setOrder({ status: 998 })
+    await s.onShow()
+    expect([s.state.card, t.backend.to(ORDER).length]).toEqual(['cancelled', 2])
+  })
+
+  it('back in front, the show and the catch-up share one read', async () => {
+    const { t, s, open } = setup({ order: { status: 303 } })
+    await open()
+    await s.onShow()
+    await Promise.all([s.onShow(), s.onCatchUp()])
+    expect(t.backend.to(ORDER)).toHaveLength(2)
+  })
+})

@@ -253,6 +253,14 @@ export function goingOrder(ctx: ScreenContext) {
     return true
   }
 
+  let shownOnce = false
+  let rereading: Promise<void> | null = null
+  /** What a push would have told the screen (a cancellation, a payment): one read at a time. */
+  function reread(): Promise<void> {
+    rereading ??= getorder().finally(() => (rereading = null))
+    return rereading
+  }
+
   function onListenOrder(payload: unknown): void {
     const event = payload && typeof payload === 'object' ? (payload as { event?: unknown }).event : undefined
     if (event !== 'listenOrderCallback') return
@@ -310,6 +318,16 @@ export function goingOrder(ctx: ScreenContext) {
       if (state.order_id) clocks.restoreSaved()
       await Promise.all([minuteMoney, codes, loaded, info])
     },
+
+    onShow(): Promise<void> | void {
+      // The first showing follows the opening's own load.
+      if (!shownOnce) {
+        shownOnce = true
+        return
+      }
+      return reread()
+    },
+    onCatchUp: reread,
 
     /** The map view is up. */
     onMapReady(handle: MapViewHandle): void {
