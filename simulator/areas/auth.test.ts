@@ -137,6 +137,9 @@ describe('demo backend: guessing', () => {
   })
 })
 
+// The first bytes of a JPEG: what a phone's camera gives, told by its bytes.
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0])
+
 describe('demo backend: applications', () => {
   async function signUp(mobile: string): Promise<string> {
     const code = await sendCode(mobile)
@@ -149,7 +152,7 @@ describe('demo backend: applications', () => {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
     for (const name of files)
-      form.append(name, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'p.jpg')
+      form.append(name, new Blob([JPEG], { type: 'image/jpeg' }), 'p.jpg')
     const res = await fetch(sim.url + path, { method: 'POST', headers: { token }, body: form })
     return (await res.json()) as { code: number; msg: string }
   }

@@ -99,6 +99,12 @@ function seedNotices(world: World, driver: SimDriver): void {
   })
 }
 
+/** The driver's own number, as the authentication record shows it: its region and its end. */
+export function maskedIdcard(idcard: string): string {
+  if (idcard.length <= 10) return idcard
+  return idcard.slice(0, 6) + '*'.repeat(idcard.length - 10) + idcard.slice(-4)
+}
+
 function ratings(orders: SimOrder[]) {
   const scores = orders.map((o) => Number(o.centre_score) || 0).filter((s) => s > 0)
   const count = (k: number) => scores.filter((s) => s === k).length
@@ -160,7 +166,8 @@ export const centreArea: AreaFactory = (world) => {
       },
       '/api/dj/driver/getDriverAuthInfo': {
         method: 'GET',
-        handler: ({ driver }) => ok({ real_name: driver.profile.real_name, idcard: '520102********2316' }),
+        handler: ({ driver }) =>
+          ok({ real_name: driver.profile.real_name, idcard: maskedIdcard(String(driver.profile.idcard ?? '')) }),
       },
       '/api/dj/driver/insertLog': {
         method: 'GET',

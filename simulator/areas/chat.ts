@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 
+import { pictureType } from './create'
 import { ok, refuse, type AreaFactory } from '../core/http'
 import { getOrder } from '../core/orders'
 import type { World } from '../core/world'
@@ -44,7 +45,9 @@ export const chatArea: AreaFactory = (world) => {
     world.log(`chat ${order.id}: driver sent ${type}`)
   })
 
-  function store(type: string, data: Buffer): string | null {
+  /** Stored as what its bytes are, whatever it was called. */
+  function store(data: Buffer): string | null {
+    const type = pictureType(data) ?? ''
     const ext = PICTURE_TYPES[type]
     if (!ext) return null
     const name = `chatfile/${randomBytes(8).toString('hex')}.${ext}`
@@ -74,7 +77,7 @@ export const chatArea: AreaFactory = (world) => {
         method: 'POST',
         handler: ({ files }) => {
           const file = files.find((f) => f.field === 'msg')
-          const name = file ? store(file.mime, file.data) : null
+          const name = file ? store(file.data) : null
           if (!name) return refuse('请上传图片')
           // The driver's own pictures are shown from the address as it comes back.
           return ok({ path: `${world.baseUrl}/${name}` })
@@ -93,7 +96,7 @@ export const chatArea: AreaFactory = (world) => {
         let type: 'text' | 'image' = 'text'
         if (typeof body.picture === 'string') {
           const m = /^data:(image\/[a-z]+);base64,(.+)$/.exec(body.picture)
-          const name = m ? store(m[1], Buffer.from(m[2], 'base64')) : null
+          const name = m ? store(Buffer.from(m[2], 'base64')) : null
           if (!name) return { ok: false, reason: 'not a picture' }
           content = name
           type = 'image'

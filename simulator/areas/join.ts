@@ -4,6 +4,7 @@ import type { JoinProgress, RegionNode } from '../../src/common/api/join'
 import { ok, refuse, type AreaFactory, type UploadedFile } from '../core/http'
 import { demoProfile, type World } from '../core/world'
 import { driverByMobile, takeSmsCode } from './auth'
+import { pictureType } from './create'
 
 // Applications to drive: sign-up by SMS code gives an application token; the identity and
 // licence steps are uploaded and then reviewed from the dispatcher page (accept = 9,
@@ -101,7 +102,8 @@ function emptyProgress(): JoinProgress {
 
 function dataUrl(file: UploadedFile | undefined): string {
   if (!file || !file.data.length) return ''
-  const mime = /^image\/[\w.+-]+$/.test(file.mime) ? file.mime : 'image/jpeg'
+  // Named by its bytes: what is no picture shows as none.
+  const mime = pictureType(file.data) ?? 'application/octet-stream'
   return `data:${mime};base64,${file.data.toString('base64')}`
 }
 
@@ -128,6 +130,10 @@ export const joinArea: AreaFactory = (world: World) => {
     const profile = demoProfile(id, app.mobile)
     profile.real_name = app.progress.real_name
     profile.nickname = app.progress.real_name
+    // The number they applied with is the one the profile and the authentication show.
+    profile.idcard = app.progress.idcard
+    profile.driving_license_begin_time =
+      app.progress.driving_license_begin_time || profile.driving_license_begin_time
     world.drivers.set(id, {
       profile,
       password: '',

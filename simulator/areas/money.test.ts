@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { apiClient } from '../core/client'
 import { createSimulator, type Simulator } from '../index'
 import { serviceCents, toCents, yuan } from './money'
 
@@ -190,5 +191,64 @@ describe('money area', () => {
     const second = (await call('/api/dj/driver/getMembershipPrice', 'GET')).data as { insure_time: number }
     expect(second.insure_time - first.insure_time).toBe(30 * 24 * 3600)
     expect((await account()).recharge_amount).toBe('2.00')
+  })
+})
+
+describe('a settled trip in the driver money', () => {
+  const figures = { order_distance: 5200, minute_time: 0, falcon_trid: 0, distance_amount: 0, end_lon: 0, end_lat: 0 }
+
+  async function tripTo303() {
+    const api = apiClient(sim.url, token)
+    const { order_id } = (await sim.control('trip/order', {})) as { order_id: number }
+    for (const status of [302, 303]) {
+      expect((await api('GET', '/api/dj/driver/updateOrderStatus', { order_id, status })).code).toBe(1)
+    }
+    return { api, order_id }
+  }
+
+  async function money(api: ReturnType<typeof apiClient>) {
+    const summary = (await api('POST', '/api/dj/driver/getDriverAccountInfo')).data
+    const log = (await api('POST', '/api/dj/driver/getFundLogList', { page: 1, pagesize: 50 })).data
+    return { summary, log: log.data }
+  }
+
+  const cents = (v: unknown) => toCents(String(v), false)!
+
+  it.each([
+    ['online', true],
+    ['in cash', false],
+  ])('a trip settled %s counts once; its money reaches the income assets and the log only online', async (_, online) => {
+    const { api, order_id } = await tripTo303()
+    const before = await money(api)
+    if (online) {
+      const step = await api('GET', '/api/dj/driver/updateOrderStatus', { order_id, status: 999, ...figures })
+      expect(step.code).toBe(1)
+      expect(await sim.control('trip/pay', { order_id })).toEqual({ ok: true })
+      // The customer pays once: a second press changes nothing and says so.
+      expect(await sim.control('trip/pay', { order_id })).toEqual({ ok: false })
+    } else {
+      expect((await api('POST', '/api/dj/driver/offlinePay', { order_id, ...figures })).code).toBe(1)
+    }
+    const amount = cents((await api('GET', '/api/dj/driver/getGoingOnOrder', { order_id })).data.order.order_amount)
+    const after = await money(api)
+    const moved = (key: keyof typeof after.summary) => cents(after.summary[key]) - cents(before.summary[key])
+
+    const paidIn = online ? amount : 0
+    expect(amount).toBeGreaterThan(0)
+    expect({
+      balance: moved('balance_amount'),
+      total: moved('total'),
+      recharge: moved('recharge_amount'),
+      earned: moved('total_amount'),
+      orders: Number(after.summary.order_num) - Number(before.summary.order_num),
+      entries: after.log.slice(0, after.log.length - before.log.length),
+    }).toEqual({
+      balance: paidIn,
+      total: paidIn,
+      recharge: 0,
+      earned: amount,
+      orders: 1,
+      entries: online ? [expect.objectContaining({ fund_type_name: '订单收入', amount: yuan(amount) })] : [],
+    })
   })
 })

@@ -163,55 +163,72 @@ function pageHeaders(n: string): Record<string, string> {
   return {
     'content-security-policy': `default-src 'none'; style-src 'nonce-${n}'; script-src 'nonce-${n}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
     'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
+    // A choice is posted from this page: with no referrer at all the browser would name
+    // its origin "null", and the backend takes choices only from its own pages.
+    'referrer-policy': 'same-origin',
   }
+}
+
+function moneyOf(world: World, driver: SimDriver): MoneyExtra {
+  let m = driver.extra.money as MoneyExtra | undefined
+  if (!m) {
+    const day = 24 * 3600 * 1000
+    const seed: [string, string, 1 | 2, number][] = [
+      ['订单收入', '68.50', 1, 5],
+      ['订单收入', '45.00', 1, 4],
+      ['平台服务费', '-6.85', 2, 4],
+      ['余额充值', '200.00', 2, 3],
+      ['订单收入', '120.00', 1, 2],
+      ['平台服务费', '-12.00', 2, 2],
+      ['订单收入', '88.80', 1, 1],
+      ['平台服务费', '-8.88', 2, 1],
+    ]
+    m = {
+      income: 128050,
+      order_num: 36,
+      total_income: 356820,
+      log: seed.map(([name, amount, type, daysAgo], i) => ({
+        id: i + 1,
+        fund_type_name: name,
+        create_time: stamp(world, world.now() - daysAgo * day + i * 60_000),
+        amount,
+        type,
+      })),
+      accounts: [],
+      withdrawals: [],
+    }
+    m.log.reverse()
+    driver.extra.money = m
+  }
+  return m
+}
+
+function logEntry(world: World, driver: SimDriver, fund_type_name: string, cents: number, type: 1 | 2) {
+  const m = moneyOf(world, driver)
+  const id = m.log.reduce((n, e) => Math.max(n, e.id), 0) + 1
+  m.log.unshift({ id, fund_type_name, create_time: stamp(world), amount: yuan(cents), type })
+}
+
+/**
+ * A settled trip in the driver's money: every completed order counts and adds to the income
+ * so far; only what the customer paid online reaches the income assets (and the fund log),
+ * as cash stays in the driver's hand.
+ */
+export function creditTrip(world: World, driver: SimDriver, amount: string, online: boolean): void {
+  const cents = toCents(amount, false) ?? 0
+  const m = moneyOf(world, driver)
+  m.order_num += 1
+  m.total_income += cents
+  if (!online) return
+  m.income += cents
+  logEntry(world, driver, '订单收入', cents, 1)
 }
 
 export const moneyArea: AreaFactory = (world) => {
   const payments = new Map<string, Payment>()
 
-  function moneyOf(driver: SimDriver): MoneyExtra {
-    let m = driver.extra.money as MoneyExtra | undefined
-    if (!m) {
-      const day = 24 * 3600 * 1000
-      const seed: [string, string, 1 | 2, number][] = [
-        ['订单收入', '68.50', 1, 5],
-        ['订单收入', '45.00', 1, 4],
-        ['平台服务费', '-6.85', 2, 4],
-        ['余额充值', '200.00', 2, 3],
-        ['订单收入', '120.00', 1, 2],
-        ['平台服务费', '-12.00', 2, 2],
-        ['订单收入', '88.80', 1, 1],
-        ['平台服务费', '-8.88', 2, 1],
-      ]
-      m = {
-        income: 128050,
-        order_num: 36,
-        total_income: 356820,
-        log: seed.map(([name, amount, type, daysAgo], i) => ({
-          id: i + 1,
-          fund_type_name: name,
-          create_time: stamp(world, world.now() - daysAgo * day + i * 60_000),
-          amount,
-          type,
-        })),
-        accounts: [],
-        withdrawals: [],
-      }
-      m.log.reverse()
-      driver.extra.money = m
-    }
-    return m
-  }
-
   const recharge = (driver: SimDriver) => toCents(homeOf(driver).recharge_amount, false) ?? 0
   const setRecharge = (driver: SimDriver, cents: number) => (homeOf(driver).recharge_amount = yuan(cents))
-
-  function logEntry(driver: SimDriver, fund_type_name: string, cents: number, type: 1 | 2) {
-    const m = moneyOf(driver)
-    const id = m.log.reduce((n, e) => Math.max(n, e.id), 0) + 1
-    m.log.unshift({ id, fund_type_name, create_time: stamp(world), amount: yuan(cents), type })
-  }
 
   function recordOf(w: Withdrawal) {
     return {
@@ -242,7 +259,7 @@ export const moneyArea: AreaFactory = (world) => {
 
   function findWithdrawal(id: unknown): { driver: SimDriver; w: Withdrawal } | null {
     for (const driver of world.drivers.values()) {
-      const w = moneyOf(driver).withdrawals.find((x) => x.id === Number(id))
+      const w = moneyOf(world, driver).withdrawals.find((x) => x.id === Number(id))
       if (w) return { driver, w }
     }
     return null
@@ -258,8 +275,8 @@ export const moneyArea: AreaFactory = (world) => {
     w.check_time = stamp(world)
     if (!approve) {
       w.reason = reason || '账户信息有误'
-      moneyOf(driver).income += w.money
-      logEntry(driver, '提现退回', w.money, 1)
+      moneyOf(world, driver).income += w.money
+      logEntry(world, driver, '提现退回', w.money, 1)
     }
     world.log(`withdrawal ${w.id} ${approve ? 'approved' : 'rejected'}`)
     return { ok: true, withdrawal: recordOf(w) }
@@ -304,7 +321,7 @@ export const moneyArea: AreaFactory = (world) => {
       if (driver && fields.choice === 'pay' && !expired) {
         p.status = 'paid'
         setRecharge(driver, recharge(driver) + p.amount)
-        logEntry(driver, '余额充值', p.amount, 2)
+        logEntry(world, driver, '余额充值', p.amount, 2)
         world.log(`top-up ${p.order_no} paid: ¥${yuan(p.amount)}`)
       } else {
         p.status = 'refused'
@@ -321,7 +338,6 @@ export const moneyArea: AreaFactory = (world) => {
 
   const status: PageHandler = ({ query }) => ({
     type: 'application/json; charset=utf-8',
-    headers: { 'access-control-allow-origin': '*' },
     body: JSON.stringify({ status: payments.get(query.get('order_no') ?? '')?.status ?? null }),
   })
 
@@ -332,7 +348,7 @@ export const moneyArea: AreaFactory = (world) => {
       '/api/dj/driver/getDriverAccountInfo': {
         method: ['GET', 'POST'],
         handler: ({ driver }) => {
-          const m = moneyOf(driver)
+          const m = moneyOf(world, driver)
           const r = recharge(driver)
           return ok({
             total: yuan(m.income + r),
@@ -346,7 +362,7 @@ export const moneyArea: AreaFactory = (world) => {
       '/api/dj/driver/getFundLogList': {
         method: ['GET', 'POST'],
         handler: ({ driver, fields }) => {
-          const log = moneyOf(driver).log
+          const log = moneyOf(world, driver).log
           const chosen = String(fields.type ?? '') === '2' ? log.filter((e) => e.type === 2) : log
           return ok(
             page(
@@ -399,7 +415,7 @@ export const moneyArea: AreaFactory = (world) => {
           const nowS = Math.floor(world.now() / 1000)
           if (recharge(driver) < price) return refuse('充值余额不足，请先充值')
           setRecharge(driver, recharge(driver) - price)
-          logEntry(driver, '购买月度会员', -price, 2)
+          logEntry(world, driver, '购买月度会员', -price, 2)
           // A running membership is renewed from its end, so a month bought early is not lost.
           const from = m.insure_status === 1 && m.insure_time > nowS ? m.insure_time : nowS
           m.insure_status = 1
@@ -412,7 +428,7 @@ export const moneyArea: AreaFactory = (world) => {
       '/api/dj/driver/getBankcardList': {
         method: 'POST',
         handler: ({ driver }) => {
-          const list = [...moneyOf(driver).accounts].sort((a, b) => b.is_default - a.is_default)
+          const list = [...moneyOf(world, driver).accounts].sort((a, b) => b.is_default - a.is_default)
           return ok({
             list: list.map((a) => ({
               id: a.id,
@@ -425,7 +441,7 @@ export const moneyArea: AreaFactory = (world) => {
       '/api/dj/driver/applyWithdraw': {
         method: 'POST',
         handler: ({ driver, fields }) => {
-          const m = moneyOf(driver)
+          const m = moneyOf(world, driver)
           const account = m.accounts.find((a) => a.id === Number(fields.bankcard_id))
           if (!account) return refuse('请先选择提现账户')
           const money = toCents(fields.money)
@@ -458,7 +474,7 @@ export const moneyArea: AreaFactory = (world) => {
             reason: '',
             check_time: '',
           })
-          logEntry(driver, '提现', -money, 1)
+          logEntry(world, driver, '提现', -money, 1)
           world.log(`driver ${driver.profile.id} applied to withdraw ¥${yuan(money)} (withdrawal ${id})`)
           return ok(null, '提现申请已提交')
         },
@@ -467,14 +483,14 @@ export const moneyArea: AreaFactory = (world) => {
         method: 'POST',
         handler: ({ driver, fields }) => {
           const want = Number(fields.status)
-          const all = moneyOf(driver).withdrawals.filter((w) => want === -1 || w.status === want)
+          const all = moneyOf(world, driver).withdrawals.filter((w) => want === -1 || w.status === want)
           return ok(page(all.map(recordOf), fields.page, fields.pagesize))
         },
       },
       '/api/dj/driver/getWithdrawInfo': {
         method: 'POST',
         handler: ({ driver, fields }) => {
-          const w = moneyOf(driver).withdrawals.find((x) => x.id === Number(fields.withdraw_id))
+          const w = moneyOf(world, driver).withdrawals.find((x) => x.id === Number(fields.withdraw_id))
           return w ? ok(recordOf(w)) : refuse('提现记录不存在')
         },
       },
@@ -482,14 +498,14 @@ export const moneyArea: AreaFactory = (world) => {
       '/api/dj/driver/getBankcardInfo': {
         method: 'POST',
         handler: ({ driver, fields }) => {
-          const a = moneyOf(driver).accounts.find((x) => x.id === Number(fields.bankcard_id))
+          const a = moneyOf(world, driver).accounts.find((x) => x.id === Number(fields.bankcard_id))
           return a ? ok({ ...a, bankcard_id: a.id }) : refuse('账户不存在')
         },
       },
       '/api/dj/driver/addBankcard': {
         method: 'POST',
         handler: ({ driver, fields }) => {
-          const m = moneyOf(driver)
+          const m = moneyOf(world, driver)
           const real_name = String(fields.real_name ?? '').trim()
           const mobile = String(fields.mobile ?? '').trim()
           const bank_account = String(fields.bank_account ?? '').replace(/\s+/g, '')
@@ -527,7 +543,7 @@ export const moneyArea: AreaFactory = (world) => {
       '/api/dj/driver/delBankcard': {
         method: 'GET',
         handler: ({ driver, fields }) => {
-          const m = moneyOf(driver)
+          const m = moneyOf(world, driver)
           const i = m.accounts.findIndex((a) => a.id === Number(fields.bankcard_id))
           if (i < 0) return refuse('账户不存在')
           m.accounts.splice(i, 1)
@@ -537,12 +553,12 @@ export const moneyArea: AreaFactory = (world) => {
     },
     control: {
       /** Withdrawals of a driver, newest first. */
-      withdrawals: (body) => moneyOf(driverOf(body)).withdrawals.map(recordOf),
+      withdrawals: (body) => moneyOf(world, driverOf(body)).withdrawals.map(recordOf),
       approve: (body) => review(body.id, true, ''),
       reject: (body) => review(body.id, false, String(body.reason ?? '')),
       /** Set the income assets (yuan text) to play a driver with little or much income. */
       income: (body) => {
-        const m = moneyOf(driverOf(body))
+        const m = moneyOf(world, driverOf(body))
         const cents = toCents(body.balance_amount)
         if (cents !== null) m.income = cents
         return { balance_amount: yuan(m.income) }

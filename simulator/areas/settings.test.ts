@@ -66,24 +66,39 @@ describe('settings area', () => {
     })
   })
 
-  it('the avatar is stored and served back at the path it answers', async () => {
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0]
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(localStorage.token)</script></svg>'
+
+  async function uploadAvatar(bytes: Uint8Array | string, declared: string) {
     const form = new FormData()
     form.append('dj', 'test')
-    form.append(
-      'filename',
-      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' }),
-      'a.jpg',
-    )
-    const res = await fetch(sim.url + '/api/dj/driver/uploadAvatar', {
-      method: 'POST',
-      headers: { token },
-      body: form,
-    })
-    const body = (await res.json()) as { code: number; data: { path: string } }
+    form.append('filename', new Blob([bytes], { type: declared }), 'a.jpg')
+    const res = await fetch(sim.url + '/api/dj/driver/uploadAvatar', { method: 'POST', headers: { token }, body: form })
+    return (await res.json()) as { code: number; msg: string; data: { path: string } | null }
+  }
+
+  it('the avatar is stored and served back at the path it answers, as a picture that runs nothing', async () => {
+    const body = await uploadAvatar(new Uint8Array(JPEG), 'image/jpeg')
     expect(body.code).toBe(1)
-    const pic = await fetch(`${sim.url}/${body.data.path}`)
-    expect(pic.headers.get('content-type')).toBe('image/jpeg')
-    expect(new Uint8Array(await pic.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]))
+    const pic = await fetch(`${sim.url}/${body.data!.path}`)
+    expect(new Uint8Array(await pic.arrayBuffer())).toEqual(new Uint8Array(JPEG))
+    expect({
+      type: pic.headers.get('content-type'),
+      policy: pic.headers.get('content-security-policy'),
+      sniff: pic.headers.get('x-content-type-options'),
+      disposition: pic.headers.get('content-disposition'),
+    }).toEqual({ type: 'image/jpeg', policy: "default-src 'none'; sandbox", sniff: 'nosniff', disposition: null })
+  })
+
+  // The type the client declares once decided what the app's own origin served.
+  it.each([
+    ['an SVG with a script', SVG, 'image/svg+xml'],
+    ['an SVG called a PNG', SVG, 'image/png'],
+    ['a page called a JPEG', '<html><script>fetch("//x/" + localStorage.token)</script></html>', 'image/jpeg'],
+  ])('%s is refused and nothing is stored', async (_, bytes, declared) => {
+    const before = sim.world.drivers.get(1)!.profile.avatar
+    expect(await uploadAvatar(bytes, declared)).toMatchObject({ code: 0, msg: '只能上传图片' })
+    expect(sim.world.drivers.get(1)!.profile.avatar).toBe(before)
   })
 
   it('signing an agreement sets its profile field', async () => {

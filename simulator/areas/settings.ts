@@ -1,4 +1,5 @@
 import { takeSmsCode, driverByMobile, tryPassword } from './auth'
+import { pictureType } from './create'
 import { ok, refuse, type AreaFactory } from '../core/http'
 import type { SimDriver, World } from '../core/world'
 
@@ -8,6 +9,12 @@ import type { SimDriver, World } from '../core/world'
 const PHONE = /^1[3-9]\d{9}$/
 const PASSWORD = /^[A-Za-z0-9]{6,16}$/
 const AVATAR_PREFIX = '/uploads/avatar/'
+const PICTURE_EXT: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
 
 interface SettingsExtra {
   contact: { name: string; mobile: string }
@@ -81,9 +88,12 @@ export const settingsArea: AreaFactory = (world) => {
         handler: ({ driver, files }) => {
           const file = files.find((f) => f.field === 'filename')
           if (!file || !file.data.length) return refuse('请选择图片')
-          if (!file.mime.startsWith('image/')) return refuse('只能上传图片')
-          const name = `${driver.profile.id}-${world.nextId('avatar')}.jpg`
-          avatars.set(name, { mime: file.mime, data: file.data })
+          // What the bytes are, not what the client calls them: an SVG or a page named
+          // "image/png" would otherwise be served from the app's own origin.
+          const mime = pictureType(file.data)
+          if (!mime) return refuse('只能上传图片')
+          const name = `${driver.profile.id}-${world.nextId('avatar')}.${PICTURE_EXT[mime]}`
+          avatars.set(name, { mime, data: file.data })
           const path = AVATAR_PREFIX.slice(1) + name
           driver.profile.avatar = path
           world.log(`driver ${driver.profile.id} uploaded an avatar (${file.data.length} bytes)`)

@@ -1,4 +1,5 @@
 import { answerOffer, offerRecord, pushStatus } from './home'
+import { creditTrip } from './money'
 import { ok, refuse, type Area, type AreaFactory, type RouteDef, type SimRequest } from '../core/http'
 import { createOrder, getOrder, listOrders, updateOrder, type SimOrder } from '../core/orders'
 import { tripFee } from '../core/tripFee'
@@ -114,6 +115,8 @@ function settle(world: World, o: SimOrder, f: Record<string, unknown>, cash: boo
     fee_detail: fee,
   })
   world.log(`order ${o.id} settled ${cash ? 'in cash' : 'online'}: ¥${fee.order_amount}, ${distance} m`)
+  const driver = world.drivers.get(o.driver_id)
+  if (cash && driver) creditTrip(world, driver, fee.order_amount, false)
 }
 
 /** The status steps of the trip screen (GET); confirm and hand-back go to the offer answer. */
@@ -396,8 +399,11 @@ export const tripArea: AreaFactory = (world) => {
       /** The customer pays an order settled online. */
       pay: (body) => {
         const o = getOrder(world, body.order_id)
-        if (!o || o.status !== 999) return { ok: false }
+        // Paid once: a second payment would count the trip twice.
+        if (!o || o.status !== 999 || o.pay_status === 2) return { ok: false }
         updateOrder(world, o.id, { pay_status: 2, pay_way_id: o.pay_way_id || 1 })
+        const driver = world.drivers.get(o.driver_id)
+        if (driver) creditTrip(world, driver, o.order_amount, true)
         world.log(`order ${o.id} paid online by the customer`)
         // The trip screen reloads its order on this event, and its to-be-paid card turns.
         if (o.driver_id) pushStatus(world, o.driver_id, o)
@@ -466,7 +472,7 @@ async function tripDo(name) {
   const what = { confirm: '调度确认', cancel: '客户取消', pay: '客户已支付' }[name]
   if (!id) { simSay('trip-out', what + '：没有订单', true); return }
   const r = await sim('trip/' + name, { order_id: id })
-  const why = { confirm: '只有待确认的订单能确认', cancel: '订单已结算或已取消', pay: '只有已结算、等待线上付款的订单能支付' }[name]
+  const why = { confirm: '只有待确认的订单能确认', cancel: '订单已结算或已取消', pay: '只有已结算、还没有付款的线上收款订单能支付' }[name]
   simSay('trip-out', r.ok ? what + '：订单 ' + id : what + ' 没有生效（订单 ' + id + '）：' + why, !r.ok)
   tripRefresh()
 }
