@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
+import { apiClient } from '../core/client'
 import { createOrder, getOrder } from '../core/orders'
+import { dispatcherPage } from '../core/pageHarness'
 import { createSimulator, type Simulator } from '../index'
 import { MISTYPED } from './home'
 
@@ -165,5 +167,43 @@ describe('the dispatcher cannot reopen a closed order', () => {
     const order = createOrder(sim.world, { status: 304, driver_id: 1 })
     expect(await sim.control('home/pool', { order_id: order.id })).toMatchObject({ ok: true })
     expect(getOrder(sim.world, order.id)).toMatchObject({ status: 300, driver_id: 0 })
+  })
+})
+
+describe('放入订单池 on the dispatcher page, with no order typed', () => {
+  const pool = async () => {
+    const api = apiClient(sim.url, token)
+    return (await api('POST', '/api/dj/driver/orderGrabbingHall', { lon: 106.63, lat: 26.65 })).data
+  }
+
+  // A newcomer's latest order was settled, and the button said "没有生效".
+  it.each([
+    ['settled', 999, 'new'],
+    ['cancelled', 998, 'new'],
+    ['under way', 303, 'new'],
+    ['waiting for the driver', 304, 'latest'],
+  ])('when the latest order is %s (%i), it pools the %s order', async (_, status, which) => {
+    const latest = createOrder(sim.world, { status, driver_id: 1, start_location: '最新订单' })
+    const page = await dispatcherPage(sim.url)
+    await page.click('homeDo', 'pool')
+    const out = String(page.el('home-out').textContent)
+    expect(out).not.toContain('没有生效')
+    const pooled = await pool()
+    expect(pooled).toHaveLength(1)
+    if (which === 'latest') expect(pooled[0].id).toBe(latest.id)
+    else {
+      expect(pooled[0].id).not.toBe(latest.id)
+      expect(getOrder(sim.world, latest.id)?.status).toBe(status)
+    }
+    expect(out).toContain(`订单 ${pooled[0].id}`)
+  })
+
+  it('a typed closed order is still refused, and says so', async () => {
+    const closed = createOrder(sim.world, { status: 999, driver_id: 1, pay_status: 2 })
+    const page = await dispatcherPage(sim.url)
+    page.el('home-order').value = String(closed.id)
+    await page.click('homeDo', 'pool')
+    expect(page.el('home-out').textContent).toBe(`放入订单池 没有生效（订单 ${closed.id}）：订单已结算或已取消`)
+    expect(await pool()).toEqual([])
   })
 })

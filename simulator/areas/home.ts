@@ -389,14 +389,24 @@ export const homeArea: AreaFactory = (world) => {
         updateOrder(world, order.id, { status: 998 })
         return { ok: true, pushed: order.driver_id ? pushStatus(world, order.driver_id, order) : 0 }
       },
-      /** An order goes to the pool (made up when none is named). */
+      /**
+       * An order goes to the pool: the one named, or with `latest` the driver's newest while
+       * it still waits for them or is only confirmed; otherwise a new one.
+       */
       pool: (body) => {
         const driver = driverOf(body)
         const named = getOrder(world, body.order_id)
         // A paid or cancelled order is history: pooling it would sell it twice.
         if (named && CLOSED.includes(named.status)) return { ok: false, order: named }
+        const newest =
+          body.latest === true && !named
+            ? listOrders(world, (o) => o.driver_id === driver.profile.id).sort((a, b) => b.id - a.id)[0]
+            : undefined
+        // Once the newest order is under way or closed, the dispatcher means a new pool order.
+        const handBack = newest && [301, 304].includes(newest.status) ? newest : undefined
         const order =
           named ??
+          handBack ??
           createOrder(world, {
             start_location: String(body.start_location ?? '贵阳市云岩区中华北路'),
             start_lon: Number(body.start_lon ?? driver.position.lon + 0.01),
@@ -459,7 +469,7 @@ export const homeArea: AreaFactory = (world) => {
 <div id="home-out" class="result"></div>
 <div class="group"><b style="font-size:13px">对订单的操作</b>
 <label>订单 id <input id="home-order" size="8" placeholder="最新订单"></label>
-<p class="hint">不填则用该司机最新的订单。确认、取消和付款在「③ 行程」；已结算或已取消的订单不能再放入订单池。</p>
+<p class="hint">不填则用该司机最新的订单；放入订单池时，最新订单已开始行程、已结算或已取消，就新建一张。确认、取消和付款在「③ 行程」；已结算或已取消的订单不能再放入订单池。</p>
 <button class="minor" onclick="homeDo('pool')" title="把订单(不填则新建一张)放进订单池(300)，App 的 抢单 球里可见">放入订单池</button>
 <button class="minor" onclick="homeDo('transferNotice')" title="推送转单通知，App 播放转单提示音">转单通知</button>
 <button class="minor" onclick="homeDo('passenger')" title="模拟乘客扫了司机的专属二维码，请求这位司机">乘客指定司机</button></div>
@@ -489,7 +499,9 @@ async function homeOffer() {
     (r.pushed ? '\\n现在去 App 里点 抢单。' : '\\n司机的 App 没有连上（推送 0 个连接），请确认 App 已登录并打开。'), !r.pushed)
 }
 async function homeDo(name) {
-  const b = await homeBody()
+  const typed = Number(document.getElementById('home-order').value)
+  // Left empty, the pool takes the newest order only while it can still be handed back.
+  const b = name === 'pool' ? (typed ? { driverId: homeDriver(), order_id: typed } : { driverId: homeDriver(), latest: true }) : await homeBody()
   const r = await sim('home/' + name, b)
   const what = { pool: '放入订单池', transferNotice: '转单通知', passenger: '乘客指定司机' }[name]
   const id = (r.order && r.order.id) || b.order_id
