@@ -173,18 +173,31 @@ describe('settings screen', () => {
     expect(s.state.cacheText).toBe('0B')
   })
 
+  it('a cache that fails to clear says so, not that it was cleared', async () => {
+    const { t, s } = settings()
+    t.phone.cacheBytes = 2048
+    t.phone.clearCache = async () => {
+      throw new Error('quota')
+    }
+    s.onLoad()
+    await settle()
+    await s.clearCache()
+    expect(t.ui.toasts.at(-1)?.text).toBe('缓存清理失败，请稍后再试')
+    expect(s.state.cacheText).toBe('2.00KB')
+  })
+
   it('the floating ball switch is stored and shows or hides the ball; without the plugin a 3000 ms toast', async () => {
     const { t, s } = settings()
     s.onLoad()
-    s.toggleFloatBall()
-    s.toggleFloatBall()
+    await s.toggleFloatBall()
+    await s.toggleFloatBall()
     expect(t.store.read('isOpen')).toBe(false)
     expect(t.device.calls).toEqual(['showFloatBallIcon', 'hideFloatBallIcon'])
 
     const bare = testContext({ floatBall: false })
     const b = set(bare.screen('pages/set/set'))
     b.onLoad()
-    b.toggleFloatBall()
+    await b.toggleFloatBall()
     expect(bare.store.read('isOpen')).toBe(true)
     expect(bare.ui.toasts.at(-1)).toEqual({ text: '插件未加载', opts: { duration: 3000 } })
   })
@@ -219,5 +232,75 @@ describe("a driver's night", () => {
     t.ui.sheetAnswer = -1
     await s.chooseRestHours()
     expect(t.store.read('restReminderHours')).toBe(0)
+  })
+})
+
+describe('the floating ball without the leave to show', () => {
+  const ASK = '悬浮球以系统通知的形式显示，需要允许本应用发送通知。现在去允许吗？'
+  const BLOCKED = '通知已被拒绝，悬浮球无法显示。请在浏览器的网站设置中允许通知后再开启。'
+
+  it.each([
+    ['the driver allows', 'ask', 'allowed', true, [ASK], ['askLeave', 'showFloatBallIcon'], null],
+    ['the driver refuses in the prompt', 'ask', 'blocked', true, [ASK, BLOCKED], ['askLeave'], null],
+    ['the driver dismisses the prompt', 'ask', 'ask', true, [ASK], ['askLeave'], '未允许通知，悬浮球未开启'],
+    ['the driver declines to be asked', 'ask', 'ask', false, [ASK], [], null],
+    ['notifications were blocked before', 'blocked', 'blocked', true, [BLOCKED], [], null],
+  ] as const)(
+    '%s: the switch is on only with the leave',
+    async (_, leave, answer, confirm, modals, calls, toast) => {
+      const { t, s } = settings()
+      t.device.ballLeave = leave
+      t.device.ballLeaveAnswer = answer
+      t.ui.modalAnswer = confirm
+      s.onLoad()
+      await s.toggleFloatBall()
+      const on = answer === 'allowed'
+      expect([s.state.isOpen, t.store.read('isOpen')]).toEqual([on, on])
+      expect(t.ui.modals.map((m) => m.content)).toEqual(modals)
+      expect(t.device.calls).toEqual(calls)
+      expect(t.ui.toasts.at(-1)?.text ?? null).toBe(toast)
+    },
+  )
+
+  it('a switch stored on whose notifications were taken away says the ball will not show', async () => {
+    const { t, s } = settings()
+    t.store.set('isOpen', true)
+    t.device.ballLeave = 'blocked'
+    s.onLoad()
+    expect([s.state.isOpen, s.state.ballBlocked]).toEqual([true, true])
+    await s.toggleFloatBall()
+    expect([s.state.isOpen, s.state.ballBlocked, t.device.calls]).toEqual([
+      false,
+      false,
+      ['hideFloatBallIcon'],
+    ])
+  })
+
+  it('a second tap while the driver is being asked asks nothing more', async () => {
+    const { t, s } = settings()
+    t.device.ballLeave = 'ask'
+    s.onLoad()
+    await Promise.all([s.toggleFloatBall(), s.toggleFloatBall()])
+    expect(t.ui.modals).toHaveLength(1)
+    expect(t.device.calls).toEqual(['askLeave', 'showFloatBallIcon'])
+  })
+})
+
+describe('reading offers aloud without a voice', () => {
+  it.each([
+    ['zh', ['en'], true],
+    ['zh', ['zh'], false],
+    ['en', ['zh'], true],
+    ['en', ['zh', 'en'], false],
+  ] as const)('in %s with voices %j, the switch says offers go unread: %s', async (lang, voices, missing) => {
+    const t = testContext({ store: { token: 'tk', lang } })
+    t.probes.voices = [...voices]
+    const s = set(t.screen('pages/set/set'))
+    s.onLoad()
+    await settle()
+    expect(s.state.voiceMissing).toBe(missing)
+    // Off: nothing is read, so there is nothing to warn of.
+    await s.toggleOfferVoice()
+    expect(s.state.voiceMissing).toBe(false)
   })
 })

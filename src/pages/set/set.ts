@@ -6,6 +6,7 @@ import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
 import { manualCheck } from '../../components/driver-update/update'
 import { REST_HOUR_CHOICES, restHours } from '../../app/dutyClock'
+import type { BallLeave } from '../../services/device'
 
 export const RANGE_CHOICES = [1, 2, 3, 5] as const
 export const RANGE_MAX = 20
@@ -40,6 +41,10 @@ export function set(ctx: ScreenContext) {
     choosing: 1,
     rangeShow: false,
     isOpen: false,
+    /** The switch is on, but the phone does not let the ball show. */
+    ballBlocked: false,
+    /** Reading aloud is on, but the phone has no voice of the app's language. */
+    voiceMissing: false,
     /** Offers are read aloud. */
     offerVoice: true,
     /** The no-sound mode. */
@@ -110,22 +115,74 @@ export function set(ctx: ScreenContext) {
   }
 
   // --- floating ball ---
-  function toggleFloatBall() {
-    state.isOpen = !state.isOpen
-    ctx.store.set('isOpen', state.isOpen)
+  function ballLeave(): BallLeave {
+    return ctx.device.floatBall?.leave?.() ?? 'allowed'
+  }
+  function storeBall(on: boolean) {
+    state.isOpen = on
+    ctx.store.set('isOpen', on)
+    state.ballBlocked = on && ballLeave() !== 'allowed'
+  }
+  let askingBall = false
+  async function toggleFloatBall() {
     const ball = ctx.device.floatBall
     if (!ball) {
+      storeBall(!state.isOpen)
       ctx.ui.toast(PLUGIN_MISSING_TEXT, { duration: 3000 })
       return
     }
-    if (state.isOpen) ball.showFloatBallIcon()
-    else ball.hideFloatBallIcon()
+    if (state.isOpen) {
+      storeBall(false)
+      ball.hideFloatBallIcon()
+      return
+    }
+    // A ball the phone will not show is not switched on: the driver is told why, and asked.
+    if (askingBall) return
+    askingBall = true
+    try {
+      let leave = ballLeave()
+      if (leave === 'ask') {
+        const sure = await ctx.ui.modal({
+          title: t('tips'),
+          content: t('ballAskText'),
+          confirmText: t('ballAskAllow'),
+        })
+        if (!sure) return
+        leave = (await ball.askLeave?.()) ?? ballLeave()
+      }
+      if (leave === 'blocked') {
+        await ctx.ui.modal({ title: t('tips'), content: t('ballBlocked'), showCancel: false })
+        return
+      }
+      if (leave === 'ask') {
+        ctx.ui.toast(t('ballNotAllowed'), { duration: 2000 })
+        return
+      }
+      storeBall(true)
+      ball.showFloatBallIcon()
+    } finally {
+      askingBall = false
+    }
+  }
+
+  /** Offers are read only with a voice of the app's language: without one the switch says so. */
+  async function readVoice() {
+    if (!state.offerVoice) {
+      state.voiceMissing = false
+      return
+    }
+    try {
+      state.voiceMissing = !(await (await ctx.checks()).hasVoice(ctx.lang.code))
+    } catch {
+      state.voiceMissing = false
+    }
   }
 
   // --- a driver's night ---
   function toggleOfferVoice() {
     state.offerVoice = !state.offerVoice
     ctx.store.set('offerVoiceOff', !state.offerVoice)
+    return readVoice()
   }
   function toggleSilentAlerts() {
     state.silentAlerts = !state.silentAlerts
@@ -152,12 +209,14 @@ export function set(ctx: ScreenContext) {
     }
     const sure = await ctx.ui.modal({ content: `${t('nowchcae')}(${state.cacheText})${t('cache')}` })
     if (!sure) return
+    let cleared = true
     try {
       await ctx.phone.clearCache()
-    } finally {
-      ctx.ui.toast(t('clearSuccess'))
-      await measureCache()
+    } catch {
+      cleared = false
     }
+    ctx.ui.toast(t(cleared ? 'clearSuccess' : 'clearFailed'))
+    await measureCache()
   }
 
   // --- logout and account deletion ---
@@ -215,7 +274,9 @@ export function set(ctx: ScreenContext) {
       void measureCache()
       state.version = ctx.phone.appVersion()
       state.isOpen = ctx.store.read('isOpen')
+      state.ballBlocked = state.isOpen && Boolean(ctx.device.floatBall) && ballLeave() !== 'allowed'
       state.offerVoice = !ctx.store.read('offerVoiceOff')
+      void readVoice()
       state.silentAlerts = ctx.store.read('silentAlerts')
       state.restHours = restHours(ctx.store.read('restReminderHours'))
     },

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../common/config'
 import type { KeyValueStore } from '../../state/store'
-import type { BackgroundLocation, DeviceServices, FloatBall, FloatWindow, Position } from './index'
+import type { BackgroundLocation, BallLeave, DeviceServices, FloatBall, FloatWindow, Position } from './index'
 
 // A phone's browser has no floating ball or window; a system notification stands in for
 // both. Chrome on Android shows notifications only through the service worker (the page's
@@ -94,9 +94,14 @@ export function browserFloatWindow(notifier: Notifier, p: NotifyPlatform = platf
   }
 }
 
+function notificationLeave(p: NotifyPlatform): BallLeave {
+  const permission = p.Notification?.permission
+  return permission === 'granted' ? 'allowed' : permission === 'denied' ? 'blocked' : 'ask'
+}
+
 /**
  * The floating ball's browser form: a quiet notification whose tap returns to the app.
- * Absent where the browser can show none.
+ * Absent where the browser can show none; without the driver's leave it shows nothing.
  */
 export function browserFloatBall(notifier: Notifier, p: NotifyPlatform = platform()): FloatBall | null {
   if (!canNotify(p)) return null
@@ -118,6 +123,15 @@ export function browserFloatBall(notifier: Notifier, p: NotifyPlatform = platfor
     openAppView(callback) {
       // A page cannot bring itself to the front; what the driver returns to is ready.
       callback()
+    },
+    leave: () => notificationLeave(p),
+    async askLeave() {
+      try {
+        await p.Notification?.requestPermission()
+      } catch {
+        // Old forms take a callback; the permission read below answers either way.
+      }
+      return notificationLeave(p)
     },
   }
 }

@@ -1,11 +1,14 @@
 import type { KeyValueStore } from '../../state/store'
-import type { BackgroundLocation, DeviceServices, FloatBall, FloatWindow, Position } from './index'
+import type { BackgroundLocation, BallLeave, DeviceServices, FloatBall, FloatWindow, Position } from './index'
 
 export interface FakeDevice extends DeviceServices {
   calls: string[]
   /** Put the driver somewhere: writes the keys as the location component would. */
   moveTo(longitude: number, latitude: number): void
   floatWindowOffers: { title: string; body: string; onOpen: () => void }[]
+  /** Whether the ball may show, and what asking turns an 'ask' into. */
+  ballLeave: BallLeave
+  ballLeaveAnswer: BallLeave
 }
 
 export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } = {}): FakeDevice {
@@ -19,6 +22,12 @@ export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } =
     openAppView: (cb) => {
       calls.push('openAppView')
       cb()
+    },
+    leave: () => device.ballLeave,
+    async askLeave() {
+      calls.push('askLeave')
+      if (device.ballLeave === 'ask') device.ballLeave = device.ballLeaveAnswer
+      return device.ballLeave
     },
   }
   const offers: FakeDevice['floatWindowOffers'] = []
@@ -40,8 +49,10 @@ export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } =
       return () => listeners.delete(l)
     },
   }
-  return {
+  const device: FakeDevice = {
     calls,
+    ballLeave: 'allowed',
+    ballLeaveAnswer: 'allowed',
     floatBall: opts.floatBall === false ? null : floatBall,
     floatWindow,
     foregroundService: { start: (t, x) => void calls.push(`foreground:${t}|${x}`) },
@@ -54,4 +65,5 @@ export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } =
       for (const l of listeners) l(last)
     },
   }
+  return device
 }

@@ -1,11 +1,18 @@
 // Phone components that keep the driver reachable while the app is not in front.
 
+/** Whether the phone lets the ball show: 'ask' until the driver was asked, 'blocked' once refused. */
+export type BallLeave = 'allowed' | 'ask' | 'blocked'
+
 export interface FloatBall {
   configFloatBall(opts: { debug: boolean; backToMainPage: true; appid: string }): void
   showFloatBallIcon(): void
   hideFloatBallIcon(): void
   /** Bring the app to the front, then run the callback. */
   openAppView(callback: () => void): void
+  /** Absent where the ball needs no leave of the driver. */
+  leave?(): BallLeave
+  /** Asks the driver (from a tap) and answers what the driver chose. */
+  askLeave?(): Promise<BallLeave>
 }
 
 export interface FloatWindowOptions {

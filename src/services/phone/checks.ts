@@ -2,6 +2,8 @@
 // fresh fix, the notification worker, the wake lock and the battery. Read-only, except the
 // two asks, which the driver starts with a tap.
 
+import type { SpeechLang } from './index'
+
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unsupported'
 
 export interface LocationFix {
@@ -30,6 +32,13 @@ export interface ReadinessProbes {
   /** Whether a worker is active to show an offer while the app is hidden. */
   notificationWorker(): Promise<boolean>
   canVibrate(): boolean
+  /**
+   * Vibrates once as an offer does; false when the phone refused. True is no proof: a phone
+   * without a motor accepts it too, so the driver is asked.
+   */
+  tryVibration(): boolean
+  /** Whether offers can be read aloud in that language on this phone. */
+  hasVoice(lang: SpeechLang): Promise<boolean>
   /** Whether the platform lets the app keep the screen on now. */
   screenAwake(): Promise<WakeLockAnswer>
   /** null where the platform does not tell. */

@@ -1,4 +1,5 @@
 import type { BatteryReading, LocationFix, PermissionAnswer, ReadinessProbes, WakeLockAnswer } from './checks'
+import { pickVoice } from './speech'
 
 interface WorkerContainer {
   getRegistration(): Promise<{ active: unknown } | undefined>
@@ -14,6 +15,7 @@ type WakeLockLike = { request(type: 'screen'): Promise<{ release(): Promise<void
 /** A fix older than this is not worth waiting for; the check says how old it is. */
 const FIX_MAX_AGE_MS = 5 * 60_000
 const FIX_TIMEOUT_MS = 10_000
+const VOICES_WAIT_MS = 1500
 
 function currentFix(): Promise<LocationFix | null> {
   return new Promise((resolve) => {
@@ -73,6 +75,23 @@ export function browserChecks(): ReadinessProbes {
       }
     },
     canVibrate: () => typeof navigator.vibrate === 'function',
+    tryVibration() {
+      try {
+        return navigator.vibrate?.(400) === true
+      } catch {
+        return false
+      }
+    },
+    async hasVoice(lang) {
+      if (typeof speechSynthesis === 'undefined') return false
+      let voices = speechSynthesis.getVoices()
+      if (!voices.length) {
+        // Some phones load their voices only when first asked.
+        await new Promise((resolve) => setTimeout(resolve, VOICES_WAIT_MS))
+        voices = speechSynthesis.getVoices()
+      }
+      return pickVoice(voices, lang) !== null
+    },
     async screenAwake(): Promise<WakeLockAnswer> {
       const wl = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock
       if (!wl) return 'unsupported'

@@ -1,4 +1,5 @@
 import type { BatteryReading, LocationFix, PermissionAnswer, ReadinessProbes, WakeLockAnswer } from './checks'
+import type { SpeechLang } from './index'
 
 export interface FakeChecks extends ReadinessProbes {
   location: PermissionAnswer
@@ -9,6 +10,9 @@ export interface FakeChecks extends ReadinessProbes {
   notificationAnswer: PermissionAnswer
   worker: boolean
   vibrate: boolean
+  /** Whether the phone takes a vibration when tried. */
+  vibrateAccepted: boolean
+  voices: SpeechLang[]
   wakeLock: WakeLockAnswer
   batteryReading: BatteryReading | null
   asked: string[]
@@ -23,6 +27,8 @@ export function fakeChecks(overrides: Partial<FakeChecks> = {}): FakeChecks {
     notificationAnswer: 'granted',
     worker: true,
     vibrate: true,
+    vibrateAccepted: true,
+    voices: ['zh', 'en', 'lo'],
     wakeLock: 'held',
     batteryReading: null,
     asked: [],
@@ -41,6 +47,11 @@ export function fakeChecks(overrides: Partial<FakeChecks> = {}): FakeChecks {
     },
     notificationWorker: async () => c.worker,
     canVibrate: () => c.vibrate,
+    tryVibration() {
+      c.asked.push('vibration')
+      return c.vibrate && c.vibrateAccepted
+    },
+    hasVoice: async (lang) => c.voices.includes(lang),
     screenAwake: async () => c.wakeLock,
     battery: async () => c.batteryReading,
     ...overrides,

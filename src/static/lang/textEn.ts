@@ -494,6 +494,20 @@ export const textEn = {
   // keys: update
   // keys: lists
   // keys: controls
+  ballAskText:
+    'The floating ball shows as a system notification, so the app needs your leave to send notifications. Allow them now?',
+  ballAskAllow: 'Allow',
+  ballBlocked:
+    'Notifications are blocked, so the floating ball cannot show. Allow notifications in the browser’s site settings, then turn it on again.',
+  ballNotAllowed: 'Notifications not allowed: the floating ball stays off',
+  ballOffNote: 'Notifications are not allowed: the floating ball will not show',
+  voiceNone: 'This phone has no voice for this language: offers will not be read aloud',
+  clearFailed: 'The cache could not be cleared. Please try again later',
+  checkVibrationRefused: 'The phone did not vibrate: it cannot vibrate, or vibration is turned off',
+  checkFeltAsk: 'Did you feel it vibrate?',
+  checkFelt: 'Felt it',
+  checkNotFelt: 'Felt nothing',
+  checkVibrationNotFelt: 'No vibration felt: check the phone’s vibration settings',
   // keys: demo
   // keys: money
   // keys: trip

@@ -258,10 +258,35 @@ describe('mending from the check', () => {
     expect(row('sound').verdict).toBe(verdict)
   })
 
-  it('tries the vibration', async () => {
-    const { t, s } = await open()
+  it.each([
+    ['felt', true, true, 'pass', '新订单会振动提醒'],
+    ['not felt', true, false, 'warn', '没有感觉到振动，请检查系统的振动设置'],
+  ] as const)(
+    'a tried vibration %s: the driver is asked, and the answer stands',
+    async (_, accepted, felt, verdict, text) => {
+      const { t, s, row } = await open((t) => void (t.probes.vibrateAccepted = accepted))
+      await s.mend('vibration')
+      expect(t.probes.asked).toEqual(['vibration'])
+      expect(s.state.askingFelt).toBe(true)
+      s.answerFelt(felt)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(row('vibration')).toMatchObject({ verdict, text })
+      expect(s.state.askingFelt).toBe(false)
+      await s.runAll()
+      expect(row('vibration')).toMatchObject({ verdict, text })
+    },
+  )
+
+  it('a vibration the phone refuses says so at once, and asks nothing', async () => {
+    const { s, row } = await open((t) => void (t.probes.vibrateAccepted = false))
+    expect(row('vibration').verdict).toBe('pass')
     await s.mend('vibration')
-    expect(t.phone.vibrations).toBe(1)
+    expect(s.state.askingFelt).toBe(false)
+    expect(row('vibration')).toMatchObject({
+      verdict: 'warn',
+      text: '手机没有振动：此手机不支持振动，或振动已被系统关闭',
+      mend: { label: '试一下' },
+    })
   })
 
   it('a run started again voids the late answers of the one before', async () => {

@@ -134,10 +134,15 @@ export function soundFinding(heard: boolean | null): Finding {
     : { verdict: 'fail', text: 'volumeLow', mend: play }
 }
 
-export function vibrationFinding(can: boolean): Finding {
-  return can
-    ? { verdict: 'pass', text: 'checkVibrationOk', mend: { label: 'checkTry', action: 'tryVibration' } }
-    : { verdict: 'warn', text: 'checkVibrationNone' }
+/** What the driver's try showed: the phone refused it, or the driver felt it or not. */
+export type VibrationTry = 'untried' | 'refused' | 'felt' | 'notFelt'
+
+export function vibrationFinding(can: boolean, tried: VibrationTry = 'untried'): Finding {
+  if (!can) return { verdict: 'warn', text: 'checkVibrationNone' }
+  const again = { label: 'checkTry', action: 'tryVibration' } as const
+  if (tried === 'refused') return { verdict: 'warn', text: 'checkVibrationRefused', mend: again }
+  if (tried === 'notFelt') return { verdict: 'warn', text: 'checkVibrationNotFelt', mend: again }
+  return { verdict: 'pass', text: 'checkVibrationOk', mend: again }
 }
 
 export function screenFinding(answer: WakeLockAnswer): Finding {
@@ -177,6 +182,9 @@ export function system(ctx: ScreenContext) {
     heard: null as boolean | null,
     /** The sound was played and the driver has not yet said whether it was heard. */
     askingHeard: false,
+    /** Like the sound: whether a vibration was felt is the driver's word. */
+    vibrationTry: 'untried' as VibrationTry,
+    askingFelt: false,
     /** When the last full run ended (wall clock); 0 before the first. */
     finishedAt: 0,
   })
@@ -235,7 +243,7 @@ export function system(ctx: ScreenContext) {
       return soundFinding(state.heard)
     },
     async vibration() {
-      return vibrationFinding((await ctx.checks()).canVibrate())
+      return vibrationFinding((await ctx.checks()).canVibrate(), state.vibrationTry)
     },
     async screen() {
       return screenFinding(await (await ctx.checks()).screenAwake())
@@ -301,8 +309,14 @@ export function system(ctx: ScreenContext) {
         state.askingHeard = true
         return
       case 'tryVibration':
-        ctx.phone.vibrateLong()
-        return
+        // A phone that refuses gives no sign at all: the row says so instead.
+        if ((await ctx.checks()).tryVibration()) {
+          state.askingFelt = true
+          return
+        }
+        state.askingFelt = false
+        state.vibrationTry = 'refused'
+        return recheck(['vibration'])
       case 'reconnect':
         ctx.channel.open()
         show('socket', { verdict: 'warn', text: 'checkPushWaiting' })
@@ -338,6 +352,12 @@ export function system(ctx: ScreenContext) {
     void recheck(['sound'])
   }
 
+  function answerFelt(felt: boolean): void {
+    state.vibrationTry = felt ? 'felt' : 'notFelt'
+    state.askingFelt = false
+    void recheck(['vibration'])
+  }
+
   return {
     state,
     summary,
@@ -353,6 +373,7 @@ export function system(ctx: ScreenContext) {
     runAll,
     mend,
     answerHeard,
+    answerFelt,
   }
 }
 
