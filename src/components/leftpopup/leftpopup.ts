@@ -35,7 +35,7 @@ export const MENU_ENTRIES: MenuEntry[] = [
   { label: { key: 'set' }, icon: 'setting-o', route: 'pages/set/set' },
 ]
 
-/** The side menu's data: read once, when the home screen creates it. */
+/** The side menu's data: read when the home screen creates it; the membership again at each opening. */
 export function leftpopup(ctx: AppContext) {
   const profile = ctx.store.read('driver_info') || {}
   const state = reactive({
@@ -66,6 +66,10 @@ export function leftpopup(ctx: AppContext) {
     load() {
       void loadMembership().catch(ignoreTransport)
       void loadContact().catch(ignoreTransport)
+    },
+    /** A purchase on the membership screen moves the end date: read it again. */
+    opened() {
+      void loadMembership().catch(ignoreTransport)
     },
     label(entry: MenuEntry): string {
       return 'key' in entry.label ? ctx.lang.t(entry.label.key) : entry.label.text

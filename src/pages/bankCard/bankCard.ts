@@ -21,27 +21,32 @@ const EDIT = 'pages/bankCard/editBank/editBank'
 export function bankCard(ctx: ScreenContext) {
   const state = reactive({ list: [] as AccountRow[], empty: false })
 
+  async function load() {
+    ctx.ui.loading(ctx.lang.t('loading'))
+    try {
+      const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getBankcardList'), {
+        toastDuration: 1000,
+      })
+      if (!body) return
+      state.list = list(record(body.data).list).map((a) => ({
+        id: text(a.id),
+        label: text(a.show_bank_account),
+        number: maskedNumber(text(a.bank_account)),
+      }))
+      state.empty = state.list.length === 0
+    } finally {
+      ctx.ui.hideLoading()
+    }
+  }
+
   return {
     state,
     // Each showing: an account added, changed or deleted shows at once.
-    async onShow() {
+    onShow() {
       ctx.setTitle('账户列表')
-      ctx.ui.loading(ctx.lang.t('loading'))
-      try {
-        const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getBankcardList'), {
-          toastDuration: 1000,
-        })
-        if (!body) return
-        state.list = list(record(body.data).list).map((a) => ({
-          id: text(a.id),
-          label: text(a.show_bank_account),
-          number: maskedNumber(text(a.bank_account)),
-        }))
-        state.empty = state.list.length === 0
-      } finally {
-        ctx.ui.hideLoading()
-      }
+      return load()
     },
+    onCatchUp: load,
     add: () => ctx.nav.open(EDIT, { type: 1 }),
     edit: (row: AccountRow) => ctx.nav.open(EDIT, { id: row.id, type: 2 }),
   }

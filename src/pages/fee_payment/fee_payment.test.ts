@@ -31,7 +31,6 @@ describe('membership screen', () => {
     await s.buy()
     expect(t.ui.modals[0].content).toBe('是否确认购买包月套餐')
     expect(t.ui.toasts).toEqual([{ text: msg, opts: { duration: 1000 } }])
-    expect(t.backend.to('/api/dj/driver/getMembershipPrice')).toHaveLength(1)
   })
 
   it('cancel buys nothing; a second tap while the dialog is open opens no second one', async () => {

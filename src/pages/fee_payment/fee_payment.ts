@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
+import { checkRead, createAction } from '../../common/action'
 import { loginExpired } from '../../common/answer'
 import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
@@ -15,12 +16,14 @@ export function endDate(seconds: unknown): string {
 }
 
 export function fee_payment(ctx: ScreenContext) {
-  const state = reactive({ price: '', member: false, until: '', buying: false })
+  const state = reactive({ price: '', member: false, until: '', confirming: false })
+  const buying = createAction(ctx)
 
   async function load() {
     try {
       const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getMembershipPrice' })
       if (Number(record(body).code) === -100) return loginExpired(ctx, text(record(body).msg))
+      if (Number(record(body).code) !== 1) return
       const d = record(record(body).data)
       state.price = text(d.wrap_price)
       state.member = num(d.insure_status) === 1
@@ -30,11 +33,20 @@ export function fee_payment(ctx: ScreenContext) {
     }
   }
 
+  /** The membership's end as the backend has it: every purchase moves it on. */
+  async function membershipEnd(): Promise<number> {
+    const body = await checkRead(
+      async () => (await ctx.request.myRequest({ url: '/api/dj/driver/getMembershipPrice' })).data,
+    )
+    const d = record(body.data)
+    return num(d.insure_status) === 1 ? num(d.insure_time) : 0
+  }
+
   /** The package tile: confirm, then ask the backend to create the membership. */
   async function buy() {
     // One tap, one dialog, one purchase: a second tap while either is open does nothing.
-    if (state.buying) return
-    state.buying = true
+    if (state.confirming || buying.state.held) return
+    state.confirming = true
     try {
       const sure = await ctx.ui.modal({
         title: ctx.lang.t('tips'),
@@ -43,20 +55,33 @@ export function fee_payment(ctx: ScreenContext) {
         confirmText: ctx.lang.t('sure'),
       })
       if (!sure) return
-      const { data: body } = await ctx.request.myRequest({
-        url: '/api/dj/driver/membershipCreate',
-        method: 'POST',
-      })
-      const r = record(body)
-      if (Number(r.code) === -100) return loginExpired(ctx, text(r.msg))
-      // The backend's word whatever it decided: bought, or why not.
-      if (text(r.msg)) ctx.ui.toast(text(r.msg), { duration: 1000 })
-    } catch (e) {
-      ignoreTransport(e)
     } finally {
-      state.buying = false
+      state.confirming = false
     }
+    const out = await buying.run({
+      send: async () =>
+        (await ctx.request.myRequest({ url: '/api/dj/driver/membershipCreate', method: 'POST' })).data,
+      before: membershipEnd,
+      check: async (before) => (await membershipEnd()) > before,
+      // The backend's word whatever it decided: bought, or why not.
+      answer: { successToast: true, toastDuration: 1000, lowBalancePrompt: false },
+    })
+    if (out.outcome !== 'done') return
+    if (!out.body) ctx.ui.toast(ctx.lang.t('moneyMemberDone'), { duration: 1000 })
+    // The new end date at once, not at the next opening.
+    void load()
   }
 
-  return { state, onLoad: load, buy }
+  let shown = false
+  return {
+    state,
+    buying: buying.state,
+    onLoad: load,
+    onShow() {
+      if (shown) void load()
+      shown = true
+    },
+    onCatchUp: load,
+    buy,
+  }
 }

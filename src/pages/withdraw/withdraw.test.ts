@@ -27,7 +27,12 @@ const ACCOUNTS = [
 ]
 
 function screen(
-  opts: { accounts?: unknown[]; store?: Record<string, unknown>; query?: Record<string, string> } = {},
+  opts: {
+    accounts?: unknown[]
+    store?: Record<string, unknown>
+    query?: Record<string, string>
+    balance?: string
+  } = {},
 ) {
   const t = testContext({
     backend: {
@@ -35,6 +40,8 @@ function screen(
       '/api/dj/driver/getWithdrawConfig': () => ok(CONFIG),
       '/api/dj/driver/getContactUs': () => ok({ service_phone: '400-820-8820', bx_mobile: '' }),
       '/api/dj/driver/applyWithdraw': () => ok(null, '提现申请已提交'),
+      '/api/dj/driver/getWithdrawList': () => ok({ total: 0, last_page: 0, data: [] }),
+      '/api/dj/driver/getDriverAccountInfo': () => ok({ balance_amount: opts.balance ?? '1280.50' } as never),
     },
     store: { token: 'tk', ...opts.store },
   })

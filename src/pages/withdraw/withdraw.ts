@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 
 import type { Lang, ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { list, record, text } from '../../common/coerce'
+import { checkRead, createAction } from '../../common/action'
+import { list, num, record, text } from '../../common/coerce'
 import { ask } from '../personal/wallet/ask'
 
 export interface WithdrawRules {
@@ -55,8 +56,8 @@ export function withdraw(ctx: ScreenContext) {
     rules: {} as WithdrawRules,
     servicePhone: '',
     pickerShow: false,
-    applying: false,
   })
+  const applying = createAction(ctx)
 
   async function loadAccounts() {
     const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getBankcardList'), {
@@ -89,28 +90,46 @@ export function withdraw(ctx: ScreenContext) {
     if (body) state.servicePhone = text(record(body.data).service_phone)
   }
 
+  /** The balance as the backend has it now: a withdrawal or its review may have moved it. */
+  async function loadBalance() {
+    const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getDriverAccountInfo'), {
+      refusalToast: false,
+      expiredToast: false,
+    })
+    const balance = body ? text(record(body.data).balance_amount) : ''
+    if (!balance) return
+    state.money = balance
+    ctx.store.set('myNowAllMoney', balance)
+  }
+
+  /** The record's count and its first page's ids: a new application adds to both. */
+  async function withdrawals() {
+    const body = await checkRead(() =>
+      ctx.request.post('/api/dj/driver/getWithdrawList', { status: -1, page: 1, pagesize: 6 }),
+    )
+    const page = record(body.data)
+    return { total: num(page.total), ids: list(page.data).map((w) => text(w.id)) }
+  }
+
   /** 立即提现: sent as entered; the backend holds the rules and says what is wrong. */
   async function apply() {
-    // Two applications from one intent would take the money twice.
-    if (state.applying) return
-    state.applying = true
-    try {
-      const body = await ask(
-        ctx,
-        () =>
-          ctx.request.post('/api/dj/driver/applyWithdraw', {
-            bankcard_id: state.bankcard_id,
-            money: state.amount,
-          }),
-        { toastDuration: 1000 },
-      )
-      if (!body) return
-      ctx.ui.toast(text(body.msg), { duration: 1000 })
-      state.amount = ''
-      ctx.nav.open('pages/withdraw/application/application')
-    } finally {
-      state.applying = false
-    }
+    const out = await applying.run({
+      send: () =>
+        ctx.request.post('/api/dj/driver/applyWithdraw', {
+          bankcard_id: state.bankcard_id,
+          money: state.amount,
+        }),
+      before: withdrawals,
+      check: async (before) => {
+        const now = await withdrawals()
+        return now.total > before.total || now.ids.some((id) => !before.ids.includes(id))
+      },
+      answer: { toastDuration: 1000 },
+    })
+    if (out.outcome !== 'done') return
+    ctx.ui.toast(text(out.body?.msg) || t('moneyWithdrawDone'), { duration: 1000 })
+    state.amount = ''
+    ctx.nav.open('pages/withdraw/application/application')
   }
 
   async function chooseAccount() {
@@ -142,12 +161,18 @@ export function withdraw(ctx: ScreenContext) {
       void loadAccounts()
       void loadRules()
       void loadServicePhone()
+      void loadBalance()
     },
     onShow() {
-      // Back from the account screens: an account may have been added or removed.
-      if (shown) void loadAccounts()
+      // Back from the account screens or the record: an account may have been added or
+      // removed, a withdrawal made or reviewed.
+      if (shown) {
+        void loadAccounts()
+        void loadBalance()
+      }
       shown = true
     },
+    onCatchUp: () => loadBalance(),
     chooseAccount,
     pick(id: string) {
       state.bankcard_id = id
@@ -155,6 +180,7 @@ export function withdraw(ctx: ScreenContext) {
     },
     closePicker: () => void (state.pickerShow = false),
     apply,
+    applying: applying.state,
     openRecord: () => ctx.nav.open('pages/withdraw/record/record'),
   }
 }

@@ -510,6 +510,10 @@ export const textEn = {
   checkVibrationNotFelt: 'No vibration felt: check the phone’s vibration settings',
   // keys: demo
   // keys: money
+  moneyWithdrawDone: 'Withdrawal application submitted',
+  moneyMemberDone: 'Purchase successful',
+  moneyAccountSaved: 'Account saved',
+  moneyAccountDeleted: 'Account deleted',
   // keys: trip
   // keys: catchup
   // keys: outcome

@@ -507,6 +507,10 @@ export const textLg = {
   checkVibrationNotFelt: 'ບໍ່ຮູ້ສຶກວ່າສັ່ນ, ກະລຸນາກວດການຕັ້ງຄ່າການສັ່ນຂອງໂທລະສັບ',
   // keys: demo
   // keys: money
+  moneyWithdrawDone: 'ສົ່ງຄຳຮ້ອງຖອນເງິນແລ້ວ',
+  moneyMemberDone: 'ຊື້ສຳເລັດ',
+  moneyAccountSaved: 'ບັນທຶກບັນຊີແລ້ວ',
+  moneyAccountDeleted: 'ລຶບບັນຊີແລ້ວ',
   // keys: trip
   // keys: catchup
   // keys: outcome

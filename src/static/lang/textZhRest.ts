@@ -457,6 +457,10 @@ export const textZhRest = {
   checkVibrationNotFelt: '没有感觉到振动，请检查系统的振动设置',
   // keys: demo
   // keys: money
+  moneyWithdrawDone: '提现申请已提交',
+  moneyMemberDone: '购买成功',
+  moneyAccountSaved: '保存成功',
+  moneyAccountDeleted: '删除成功',
   // keys: trip
   // keys: catchup
   // keys: outcome

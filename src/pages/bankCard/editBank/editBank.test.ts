@@ -36,6 +36,7 @@ function form(
       '/api/dj/driver/getBankcardInfo': () => ok(SAVED),
       '/api/dj/driver/addBankcard': () => ok(null, '保存成功'),
       '/api/dj/driver/delBankcard': () => ok(null, '删除成功'),
+      '/api/dj/driver/getBankcardList': () => ok({ list: [] }),
     },
     store: { token: 'tk' },
   })
@@ -182,7 +183,7 @@ describe('account screen', () => {
     await vi.advanceTimersByTimeAsync(LEAVE_AFTER_MS)
     expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts)
     expect(t.nav.top?.route).toBe(top)
-    expect(s.state.deleting).toBe(false)
+    expect(s.deleting.held).toBe(false)
   })
 })
 

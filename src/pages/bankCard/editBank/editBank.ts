@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
 import type { Query } from '../../../app/navigator'
-import { readAnswer } from '../../../common/answer'
+import { checkRead, createAction } from '../../../common/action'
 import { flag, list, num, record, text } from '../../../common/coerce'
-import { ignoreTransport } from '../../../common/request'
 import { ask } from '../../personal/wallet/ask'
 
 export interface BankChoice {
@@ -36,9 +35,13 @@ export function editBank(ctx: ScreenContext) {
     /** The wheel's starting position. */
     wheelIndex: 0,
     wheelShow: false,
-    saving: false,
-    deleting: false,
+    /** Saved or deleted and leaving: the form takes nothing more. */
+    left: false,
+    /** The delete dialog is open. */
+    confirming: false,
   })
+  const saving = createAction(ctx)
+  const deleting = createAction(ctx)
 
   async function loadAccount() {
     const body = await ask(
@@ -76,45 +79,71 @@ export function editBank(ctx: ScreenContext) {
     if (state.bankcard_id !== 0) await loadAccount()
   }
 
+  /** The driver's accounts' ids as the backend lists them now. */
+  async function accountIds(): Promise<string[]> {
+    const body = await checkRead(() => ctx.request.post('/api/dj/driver/getBankcardList'))
+    return list(record(body.data).list).map((a) => text(a.id))
+  }
+
+  const sameAccount = (a: string, b: string) => a.replace(/\s+/g, '') === b.replace(/\s+/g, '')
+
+  /** Whether the account as saved holds what was sent. */
+  async function holds(sent: {
+    real_name: string
+    mobile: string
+    bank_id: number
+    bank_account: string
+    is_default: DefaultValue
+  }): Promise<boolean> {
+    const body = await checkRead(() =>
+      ctx.request.post('/api/dj/driver/getBankcardInfo', { bankcard_id: state.bankcard_id }),
+    )
+    const d = record(body.data)
+    return (
+      text(d.real_name).trim() === sent.real_name.trim() &&
+      text(d.mobile).trim() === sent.mobile.trim() &&
+      num(d.bank_id) === sent.bank_id &&
+      sameAccount(text(d.bank_account), sent.bank_account) &&
+      (sent.is_default === '' || flag(d.is_default) === (sent.is_default === 1))
+    )
+  }
+
   /** Saves the form as it stands; the backend checks it. */
   async function save() {
-    if (state.saving) return
-    state.saving = true
-    let leaving = false
-    try {
-      const body = await ask(
-        ctx,
-        () =>
-          ctx.request.post('/api/dj/driver/addBankcard', {
-            bankcard_id: state.bankcard_id,
-            real_name: state.real_name,
-            mobile: state.mobile,
-            bank_id: state.bank_id,
-            bank_account: state.bank_account,
-            is_default: state.is_default,
-          }),
-        { toastDuration: 1000 },
-      )
-      if (!body) return
-      leaving = true
-      ctx.ui.toast(text(body.msg), { duration: 2000 })
-      if (state.from === '3') {
-        // In place of this form, so back from the fresh withdrawal screen cannot reach a
-        // saved form and save it twice.
-        ctx.nav.replace('pages/withdraw/withdraw', { id: state.bank_id })
-      } else {
-        ctx.timers.after('leave', LEAVE_AFTER_MS, () => ctx.nav.back())
-      }
-    } finally {
-      // Saved and leaving: the form stays locked.
-      if (!leaving) state.saving = false
+    if (state.left) return
+    const sent = {
+      bankcard_id: state.bankcard_id,
+      real_name: state.real_name,
+      mobile: state.mobile,
+      bank_id: state.bank_id,
+      bank_account: state.bank_account,
+      is_default: state.is_default,
+    }
+    const adding = state.bankcard_id === 0
+    const out = await saving.run({
+      send: () => ctx.request.post('/api/dj/driver/addBankcard', sent),
+      // A new account shows as an id the list did not have; a changed one holds what was sent.
+      before: adding ? accountIds : async () => [] as string[],
+      check: adding
+        ? async (before) => (await accountIds()).some((id) => !before.includes(id))
+        : () => holds(sent),
+      answer: { toastDuration: 1000 },
+    })
+    if (out.outcome !== 'done') return
+    state.left = true
+    ctx.ui.toast(text(out.body?.msg) || t('moneyAccountSaved'), { duration: 2000 })
+    if (state.from === '3') {
+      // In place of this form, so back from the fresh withdrawal screen cannot reach a
+      // saved form and save it twice.
+      ctx.nav.replace('pages/withdraw/withdraw', { id: state.bank_id })
+    } else {
+      ctx.timers.after('leave', LEAVE_AFTER_MS, () => ctx.nav.back())
     }
   }
 
   async function remove() {
-    if (state.deleting) return
-    state.deleting = true
-    let leaving = false
+    if (state.left || state.confirming || deleting.state.held) return
+    state.confirming = true
     try {
       const sure = await ctx.ui.modal({
         title: t('tips'),
@@ -123,27 +152,32 @@ export function editBank(ctx: ScreenContext) {
         confirmText: t('sure'),
       })
       if (!sure) return
-      let body: unknown
-      try {
-        body = (
+    } finally {
+      state.confirming = false
+    }
+    const id = String(state.bankcard_id)
+    const out = await deleting.run({
+      send: async () =>
+        (
           await ctx.request.myRequest({
             url: '/api/dj/driver/delBankcard',
             data: { bankcard_id: state.bankcard_id },
           })
-        ).data
-      } catch (e) {
-        ignoreTransport(e)
-        return
-      }
+        ).data,
+      check: async () => !(await accountIds()).includes(id),
       // The backend answers 0 when nothing was deleted, and then there is nothing to say.
-      if (Number(record(body).code) === 0) return
-      if (!readAnswer(ctx, body, { toastDuration: 2000 })) return
-      leaving = true
-      ctx.ui.toast(text(record(body).msg), { duration: 2000 })
-      ctx.timers.after('leave', LEAVE_AFTER_MS, () => ctx.nav.back())
-    } finally {
-      if (!leaving) state.deleting = false
+      answer: { refusalToast: false, lowBalancePrompt: false },
+    })
+    if (out.outcome === 'refused') {
+      const r = record(out.body)
+      const code = num(r.code, NaN)
+      if (code !== 0 && code !== -100 && text(r.msg)) ctx.ui.toast(text(r.msg), { duration: 2000 })
+      return
     }
+    if (out.outcome !== 'done') return
+    state.left = true
+    ctx.ui.toast(text(out.body?.msg) || t('moneyAccountDeleted'), { duration: 2000 })
+    ctx.timers.after('leave', LEAVE_AFTER_MS, () => ctx.nav.back())
   }
 
   return {
@@ -166,6 +200,8 @@ export function editBank(ctx: ScreenContext) {
     },
     save,
     remove,
+    saving: saving.state,
+    deleting: deleting.state,
     back: () => ctx.nav.back(),
   }
 }

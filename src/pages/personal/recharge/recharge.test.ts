@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { CHECK_RETRY_MS } from '../../../common/action'
 import { testContext } from '../../../testing/context'
 import { ok, refuse } from '../../../testing/fakeBackend'
 import { payProvider, recharge } from './recharge'
@@ -36,6 +37,7 @@ function topUp() {
       '/api/dj/driver/getDriverAccountInfo': () =>
         ok({ total: 1, balance_amount: 0, recharge_amount: '12.30', order_num: 0, total_amount: 0 }),
       '/api/pay/pay/submit': () => ok(ORDER),
+      '/api/dj/driver/getFundLogList': () => ok({ total: 0, last_page: 0, data: [] }),
     },
     store: { token: 'tk' },
   })
@@ -128,15 +130,17 @@ describe('top-up screen', () => {
     expect(t.phone.payments).toHaveLength(1)
   })
 
-  it('a failed connection releases the button for another try', async () => {
+  it('a failed connection releases the button for another try once the balance shows nothing paid', async () => {
     const { t, s } = topUp()
     s.onLoad()
     await settle()
     s.state.amount = '50'
     t.backend.on('/api/pay/pay/submit', () => 'network-error')
-    await s.pay()
-    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
-    expect(s.state.paying).toBe(false)
+    const first = s.pay()
+    await vi.advanceTimersByTimeAsync(CHECK_RETRY_MS * 2)
+    await first
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败', t.lang.t('outcomeNotDone')])
+    expect(s.ordering.held).toBe(false)
     t.backend.on('/api/pay/pay/submit', () => ok(ORDER))
     await s.pay()
     expect(t.phone.payments).toHaveLength(1)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
+import { checkRead, createAction } from '../../../common/action'
 import { list, num, record, text } from '../../../common/coerce'
 import type { PayProvider } from '../../../services/phone'
 import { ask } from '../wallet/ask'
@@ -34,10 +35,13 @@ export function recharge(ctx: ScreenContext) {
     ways: [] as PayWayView[],
     chosen: NaN,
     balance: '0.00',
+    /** The payment app is open with an order of ours. */
     paying: false,
     /** Why the last payment did not go through, when the payment service said. */
     note: '',
   })
+
+  const ordering = createAction(ctx)
 
   async function loadWays() {
     const body = await ask(
@@ -62,20 +66,35 @@ export function recharge(ctx: ScreenContext) {
     if (body) state.balance = text(record(body.data).recharge_amount, state.balance) || state.balance
   }
 
+  /** The newest entries of the recharge balance: a top-up that went through adds one. */
+  async function rechargeLog() {
+    const body = await checkRead(() =>
+      ctx.request.post('/api/dj/driver/getFundLogList', { type: '2', page: 1, pagesize: 10 }),
+    )
+    return list(record(body.data).data).map((e) => ({ id: text(e.id), amount: num(e.amount, NaN) }))
+  }
+
+  function paid(amount: string) {
+    ctx.ui.toast(t('paySuccesss'))
+    // Paid: the form must not offer the same top-up again.
+    state.amount = ''
+    void loadBalance()
+    ctx.nav.open('pages/personal/rechargePay/rechargePay', { money: amount })
+  }
+
   /** 立即充值 */
   async function pay() {
     // One tap, one payment: held until the payment service has answered, not only the order.
-    if (state.paying) return
+    if (state.paying || ordering.state.held) return
     const provider = payProvider(state.chosen)
     const amount = state.amount.trim()
     if (!amount) {
       ctx.ui.toast(t('pleaseWallet'), { duration: 2000 })
       return
     }
-    state.paying = true
     state.note = ''
-    try {
-      const body = await ask(ctx, () =>
+    const out = await ordering.run({
+      send: () =>
         ctx.request.get('/api/pay/pay/submit', {
           trip_type_id: 3,
           type_id: 2,
@@ -83,15 +102,21 @@ export function recharge(ctx: ScreenContext) {
           role_id: 2,
           pay_amount: amount,
         }),
-      )
-      if (!body) return
-      const result = await ctx.phone.pay(provider, body.data)
+      // An order whose answer was lost moved no money by itself; only a top-up of this amount
+      // landing on the recharge balance says it was paid.
+      before: rechargeLog,
+      check: async (before) =>
+        (await rechargeLog()).some(
+          (e) => !before.some((b) => b.id === e.id) && e.amount === num(amount, NaN),
+        ),
+    })
+    if (out.outcome !== 'done') return
+    if (!out.body) return paid(amount)
+    state.paying = true
+    try {
+      const result = await ctx.phone.pay(provider, out.body.data)
       if (result.outcome === 'success') {
-        ctx.ui.toast(t('paySuccesss'))
-        // Paid: the form must not offer the same top-up again.
-        state.amount = ''
-        void loadBalance()
-        ctx.nav.open('pages/personal/rechargePay/rechargePay', { money: amount })
+        paid(amount)
       } else {
         ctx.ui.toast(t('failPay'))
         state.note = result.message ?? ''
@@ -101,6 +126,7 @@ export function recharge(ctx: ScreenContext) {
     }
   }
 
+  let shown = false
   return {
     state,
     onLoad() {
@@ -108,6 +134,13 @@ export function recharge(ctx: ScreenContext) {
       void loadWays()
       void loadBalance()
     },
+    onShow() {
+      // Back from the payment's screens: the balance may have moved.
+      if (shown) void loadBalance()
+      shown = true
+    },
+    onCatchUp: () => loadBalance(),
+    ordering: ordering.state,
     choose: (id: number) => void (state.chosen = id),
     pay,
   }

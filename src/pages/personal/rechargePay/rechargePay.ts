@@ -7,18 +7,24 @@ import { ask } from '../wallet/ask'
 
 export function rechargePay(ctx: ScreenContext) {
   const state = reactive({ money: '', balance: '' })
+
+  // The balance as the backend now has it, not a sum made here.
+  async function loadBalance() {
+    const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getDriverAccountInfo'), {
+      refusalToast: false,
+      expiredToast: false,
+    })
+    if (body) state.balance = text(record(body.data).recharge_amount)
+  }
+
   return {
     state,
-    async onLoad(query: Query) {
+    onLoad(query: Query) {
       state.money = query.money ?? ''
       ctx.setTitle(ctx.lang.t('czcg'))
-      // The balance as the backend now has it, not a sum made here.
-      const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getDriverAccountInfo'), {
-        refusalToast: false,
-        expiredToast: false,
-      })
-      if (body) state.balance = text(record(body.data).recharge_amount)
+      return loadBalance()
     },
+    onCatchUp: loadBalance,
     backHome: () => ctx.nav.replace('pages/index/index', undefined, { animation: 'slide-in-left' }),
   }
 }

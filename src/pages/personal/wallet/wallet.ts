@@ -62,6 +62,7 @@ export function wallet(ctx: ScreenContext) {
       if (shown) void loadInfo()
       shown = true
     },
+    onCatchUp: () => loadInfo(),
     onBack() {
       if (state.from === '101') {
         ctx.nav.replace(HOME, undefined, { animation: 'slide-in-left' })

@@ -28,24 +28,31 @@ export function detailView(data: unknown): DetailView {
 
 export function showDetails(ctx: ScreenContext) {
   const state = reactive({ id: '', detail: null as DetailView | null })
+
+  async function load() {
+    const data = await askData(
+      ctx,
+      async () =>
+        (
+          await ctx.request.myRequest({
+            url: '/api/dj/driver/getWithdrawInfo',
+            method: 'POST',
+            data: { withdraw_id: state.id },
+          })
+        ).data,
+      { toastDuration: 1000 },
+    )
+    if (data) state.detail = detailView(data)
+  }
+
   return {
     state,
-    async onLoad(query: Query) {
+    onLoad(query: Query) {
       state.id = query.id ?? ''
       ctx.setTitle(ctx.lang.t('txxq'))
-      const data = await askData(
-        ctx,
-        async () =>
-          (
-            await ctx.request.myRequest({
-              url: '/api/dj/driver/getWithdrawInfo',
-              method: 'POST',
-              data: { withdraw_id: state.id },
-            })
-          ).data,
-        { toastDuration: 1000 },
-      )
-      if (data) state.detail = detailView(data)
+      return load()
     },
+    // The review may have decided meanwhile.
+    onCatchUp: load,
   }
 }
