@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
-import { readAnswer } from '../../common/answer'
 import type { CommentStats } from '../../common/api/centre'
 import { record, text } from '../../common/coerce'
-import { ignoreTransport } from '../../common/request'
+import { answerData, figuresLoad } from '../../common/listState'
 import { NO_SHARES, starShares } from '../../components/leftpopup/centre'
 
 /** 1 by day, 2 by month, anything else all. */
@@ -28,26 +27,32 @@ export function evaluation(ctx: ScreenContext) {
     shares: [...NO_SHARES],
   })
 
-  async function load() {
-    ctx.ui.loading('加载中')
-    try {
-      const body = await ctx.request.post('/api/dj/driver/getCommentState', {
-        type: state.filter === 0 ? '0' : state.filter,
-        date: state.date,
-      })
-      ctx.ui.hideLoading()
-      if (!readAnswer(ctx, body)) return
-      state.data = record(body.data) as CommentStats
+  const figures = figuresLoad(
+    async () => {
+      ctx.ui.loading('加载中')
+      try {
+        return await answerData(ctx, () =>
+          ctx.request.post('/api/dj/driver/getCommentState', {
+            type: state.filter === 0 ? '0' : state.filter,
+            date: state.date,
+          }),
+        )
+      } finally {
+        ctx.ui.hideLoading()
+      }
+    },
+    (data) => {
+      state.data = record(data) as CommentStats
       state.service_score = text(state.data.service_score)
       state.shares = starShares(state.data)
-    } catch (e) {
-      ctx.ui.hideLoading()
-      ignoreTransport(e)
-    }
-  }
+    },
+  )
+  const load = figures.load
 
   return {
     state,
+    figures: figures.state,
+    reload: load,
     onLoad() {
       ctx.setTitle(ctx.lang.t('rate'))
       void load()

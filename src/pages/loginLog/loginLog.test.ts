@@ -44,30 +44,30 @@ describe('online-time log', () => {
     s.onLoad()
     await settle()
     expect(t.backend.to(PATH)[0]).toMatchObject({ method: 'POST', fields: { page: 1 } })
-    expect(s.state.items).toEqual([
+    expect(s.state.list).toEqual([
       { online: '2025-01-02 18:00:05', offline: '2025-01-02 19:35:05', duration: '95(分钟)' },
       { online: '2025-01-01 18:00:05', offline: '2025-01-01 23:00:05', duration: '300(分钟)' },
     ])
-    expect(s.empty).toBe(false)
+    expect(s.state.status === 'empty').toBe(false)
   })
 
   it('asks each page once, in order, and rests after the end until the driver moves again', async () => {
     const { s, asked } = log([[period(5, 10), period(4, 20)], [period(3, 30)]])
     s.onLoad()
     // Vant asks again while the end stays in view, before and after each answer.
-    await s.reachEnd()
+    await s.periods.more()
     await settle()
-    await s.reachEnd()
-    await s.reachEnd()
-    await s.reachEnd()
+    await s.periods.more()
+    await s.periods.more()
+    await s.periods.more()
     expect(asked()).toEqual([1, 2, 3])
-    expect(s.state.items.map((p) => p.duration)).toEqual(['10(分钟)', '20(分钟)', '30(分钟)'])
-    expect(s.state.resting).toBe(true)
-    s.wake()
-    await s.reachEnd()
+    expect(s.state.list.map((p) => p.duration)).toEqual(['10(分钟)', '20(分钟)', '30(分钟)'])
+    expect(s.state.finished).toBe(true)
+    s.periods.wake()
+    await s.periods.more()
     // The first page past the end again, not the one after it: rows that came since are not skipped.
     expect(asked()).toEqual([1, 2, 3, 3])
-    expect(s.state.items).toHaveLength(3)
+    expect(s.state.list).toHaveLength(3)
   })
 
   it('a page still on its way is not asked for again', async () => {
@@ -79,22 +79,22 @@ describe('online-time log', () => {
     )
     s.onLoad()
     await settle()
-    await s.reachEnd()
-    s.wake()
-    await s.reachEnd()
+    await s.periods.more()
+    s.periods.wake()
+    await s.periods.more()
     expect(asked()).toEqual([1])
     answer()
     await settle()
-    expect(s.state.items).toHaveLength(1)
+    expect(s.state.list).toHaveLength(1)
   })
 
   it('an empty log shows the empty state', async () => {
     const { s } = log([])
-    expect(s.empty).toBe(false)
+    expect(s.state.status === 'empty').toBe(false)
     s.onLoad()
     await settle()
-    expect(s.state.items).toEqual([])
-    expect(s.empty).toBe(true)
+    expect(s.state.list).toEqual([])
+    expect(s.state.status === 'empty').toBe(true)
   })
 
   describe.each([
@@ -102,41 +102,39 @@ describe('online-time log', () => {
     ['an error page', () => ({ status: 502, body: '<html>Bad Gateway</html>' }), '请求接口失败'],
     ['a refusal', () => refuse('暂无权限查看'), '暂无权限查看'],
   ])('%s', (_, failure, toast) => {
-    it('on the first page: told once, no empty state, and a move at the end asks page 1 again', async () => {
+    it('on the first page: told once, the failed state (not the empty one), and reloading asks page 1 again', async () => {
       const { t, s, asked } = log([[period(1, 45)]])
       t.backend.on(PATH, failure as never)
       s.onLoad()
       await settle()
       expect(t.ui.toasts.map((x) => x.text)).toEqual([toast])
-      expect(s.state.items).toEqual([])
-      expect(s.empty).toBe(false)
+      expect([s.state.list, s.state.status]).toEqual([[], 'failed'])
 
       t.backend.on(PATH, () => ok({ total: 1, data: [period(1, 45)] }))
-      s.wake()
-      await s.reachEnd()
+      await s.periods.reload()
       await settle()
       expect(asked()).toEqual([1, 1])
-      expect(s.state.items.map((p) => p.duration)).toEqual(['45(分钟)'])
+      expect(s.state.list.map((p) => p.duration)).toEqual(['45(分钟)'])
     })
 
-    it('on a later page: the rows shown stay, and the same page is asked again', async () => {
+    it('on a later page: the rows shown stay, a retry shows at the foot and asks the same page again', async () => {
       const pages = [[period(3, 1)], [period(2, 2)]]
       const { t, s, asked } = log(pages)
       s.onLoad()
       await settle()
       const good = t.backend.to(PATH).length
       t.backend.on(PATH, failure as never)
-      await s.reachEnd()
+      await s.periods.more()
       await settle()
       expect(t.ui.toasts.map((x) => x.text)).toEqual([toast])
-      expect(s.state.items.map((p) => p.duration)).toEqual(['1(分钟)'])
+      expect(s.state.list.map((p) => p.duration)).toEqual(['1(分钟)'])
+      expect([s.state.status, s.state.error]).toEqual(['ready', true])
 
       t.backend.on(PATH, ({ page }) => ok({ total: 2, data: (pages[Number(page) - 1] ?? []) as never }))
-      s.wake()
-      await s.reachEnd()
+      await s.periods.more()
       await settle()
       expect(asked().slice(good)).toEqual([2, 2])
-      expect(s.state.items.map((p) => p.duration)).toEqual(['1(分钟)', '2(分钟)'])
+      expect(s.state.list.map((p) => p.duration)).toEqual(['1(分钟)', '2(分钟)'])
     })
   })
 
@@ -166,8 +164,8 @@ describe('online-time log', () => {
     t.backend.on(PATH, () => ok(data) as never)
     s.onLoad()
     await settle()
-    expect(s.state.items).toEqual(rows)
-    expect(s.empty).toBe(rows.length === 0)
+    expect(s.state.list).toEqual(rows)
+    expect(s.state.status === 'empty').toBe(rows.length === 0)
     expect(t.ui.toasts).toEqual([])
   })
 })

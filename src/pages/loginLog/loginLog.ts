@@ -1,10 +1,8 @@
-import { reactive } from 'vue'
-
 import type { ScreenContext } from '../../app/context'
-import { readAnswer } from '../../common/answer'
-import { list, record, text } from '../../common/coerce'
+import { text } from '../../common/coerce'
+import { answerData } from '../../common/listState'
+import { pager } from '../../common/pager'
 import { dateTimeText } from '../../components/leftpopup/centre'
-import { pagedList } from '../../components/leftpopup/pagedList'
 
 export interface PeriodRow {
   online: string
@@ -22,30 +20,24 @@ export function periodRow(p: Record<string, unknown>): PeriodRow {
 }
 
 export function loginLog(ctx: ScreenContext) {
-  const seen = reactive({ failed: false })
-  const periods = pagedList<PeriodRow>(async (page) => {
-    seen.failed = true
-    const { data: body } = await ctx.request.myRequest({
-      url: '/api/dj/driver/getLoginLog',
-      method: 'POST',
-      data: { page },
-    })
-    if (!readAnswer(ctx, body, { expiredToast: false })) return null
-    seen.failed = false
-    return list(record(body.data).data).map(periodRow)
+  const periods = pager(ctx, {
+    fetch: (page) =>
+      answerData(
+        ctx,
+        async () =>
+          (await ctx.request.myRequest({ url: '/api/dj/driver/getLoginLog', method: 'POST', data: { page } }))
+            .data,
+        { expiredToast: false },
+      ),
+    row: periodRow,
+    endless: true,
   })
-  const { state } = periods
 
   return {
-    state,
-    /** Page 1 answered with no rows; not after a failure, which is no answer about the log. */
-    get empty() {
-      return state.loaded && !state.loading && !seen.failed && state.items.length === 0
-    },
+    state: periods.state,
+    periods,
     onLoad() {
       void periods.first()
     },
-    reachEnd: periods.reachEnd,
-    wake: periods.wake,
   }
 }

@@ -493,6 +493,9 @@ export const textEn = {
   nightRestOk: 'OK',
   // keys: update
   // keys: lists
+  listFailed: 'Failed to load',
+  listReload: 'Reload',
+  listMoreFailed: 'Failed to load, tap to reload',
   // keys: controls
   ballAskText:
     'The floating ball shows as a system notification, so the app needs your leave to send notifications. Allow them now?',

@@ -491,6 +491,9 @@ export const textLg = {
   nightRestOk: 'ຕົກລົງ',
   // keys: update
   // keys: lists
+  listFailed: 'ໂຫຼດບໍ່ສຳເລັດ',
+  listReload: 'ໂຫຼດໃໝ່',
+  listMoreFailed: 'ໂຫຼດບໍ່ສຳເລັດ, ແຕະເພື່ອໂຫຼດໃໝ່',
   // keys: controls
   ballAskText: 'ບານລອຍສະແດງເປັນການແຈ້ງເຕືອນຂອງລະບົບ, ຈຶ່ງຕ້ອງອະນຸຍາດໃຫ້ແອັບສົ່ງການແຈ້ງເຕືອນ. ອະນຸຍາດດຽວນີ້ບໍ?',
   ballAskAllow: 'ອະນຸຍາດ',

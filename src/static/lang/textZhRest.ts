@@ -442,6 +442,9 @@ export const textZhRest = {
   nightRestOk: '知道了',
   // keys: update
   // keys: lists
+  listFailed: '加载失败',
+  listReload: '重新加载',
+  listMoreFailed: '加载失败，点击重新加载',
   // keys: controls
   ballAskText: '悬浮球以系统通知的形式显示，需要允许本应用发送通知。现在去允许吗？',
   ballAskAllow: '去允许',

@@ -33,18 +33,18 @@ describe('message centre', () => {
     ])
     s.onLoad()
     await settle()
-    await s.reachEnd()
+    await s.notices.more()
     // Vant asks again while the end is in view: a resting list must not send anything.
-    await s.reachEnd()
-    expect(s.state.resting).toBe(true)
+    await s.notices.more()
+    expect(s.state.finished).toBe(true)
     const asked = () => t.backend.to('/api/dj/driver/getNotice').map((r) => r.fields.page)
     expect(asked()).toEqual(['1', '2'])
-    s.wake()
-    expect(s.state.resting).toBe(false)
-    await s.reachEnd()
+    s.notices.wake()
+    expect(s.state.finished).toBe(false)
+    await s.notices.more()
     // What came since lands on page 2; page 3 would skip it.
     expect(asked()).toEqual(['1', '2', '2'])
-    expect(s.state.items.map((n) => [n.title, isRead(n)])).toEqual([
+    expect(s.state.list.map((n) => [n.title, isRead(n)])).toEqual([
       ['a', false],
       ['b', true],
     ])
@@ -63,7 +63,7 @@ describe('message centre', () => {
     s.open(1)
     s.open(1)
     await settle()
-    expect(s.state.items.map((n) => n.if_show)).toEqual([1, 2])
+    expect(s.state.list.map((n) => n.if_show)).toEqual([1, 2])
     expect(t.backend.to('/api/dj/driver/insertLog').map((r) => r.fields.notice_id)).toEqual(['7', '9', '9'])
   })
 

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../../../app/context'
-import { readAnswer } from '../../../common/answer'
-import { list, num, text } from '../../../common/coerce'
-import { ignoreTransport } from '../../../common/request'
-import { pagedList } from '../../../components/leftpopup/pagedList'
+import { num, text } from '../../../common/coerce'
+import { answerData } from '../../../common/listState'
+import { pager } from '../../../common/pager'
+import { ignoreTransport } from '../../../common/requestCore'
 
 export interface NoticeCard {
   id: number | string
@@ -14,22 +14,27 @@ export interface NoticeCard {
 
 export const isRead = (n: { if_show: number }) => n.if_show > 0
 
+function notice(n: Record<string, unknown>): NoticeCard {
+  return {
+    id: typeof n.id === 'number' || typeof n.id === 'string' ? n.id : '',
+    title: text(n.title),
+    create_time: text(n.create_time),
+    message: text(n.message),
+    if_show: num(n.if_show, 0),
+  }
+}
+
 export function message(ctx: ScreenContext) {
-  const notices = pagedList<NoticeCard>(async (page) => {
-    const body = await ctx.request.get('/api/dj/driver/getNotice', { page })
-    if (!readAnswer(ctx, body, { refusalToast: false, expiredToast: false })) return null
-    return list((body.data as { data?: unknown } | null)?.data).map((n) => ({
-      id: typeof n.id === 'number' || typeof n.id === 'string' ? n.id : '',
-      title: text(n.title),
-      create_time: text(n.create_time),
-      message: text(n.message),
-      if_show: num(n.if_show, 0),
-    }))
+  const notices = pager(ctx, {
+    fetch: (page) =>
+      answerData(ctx, () => ctx.request.get('/api/dj/driver/getNotice', { page }), { expiredToast: false }),
+    row: notice,
+    endless: true,
   })
 
   /** Read on the screen at once; the backend hears of it, its answer is not needed. */
   function open(index: number) {
-    const n = notices.state.items[index]
+    const n = notices.state.list[index]
     if (!n) return
     n.if_show = index + 1
     void ctx.request.get('/api/dj/driver/insertLog', { notice_id: n.id }).catch(ignoreTransport)
@@ -37,6 +42,7 @@ export function message(ctx: ScreenContext) {
 
   return {
     state: notices.state,
+    notices,
     onLoad() {
       ctx.setTitle(ctx.lang.t('newCenter'))
       void notices.first()
@@ -44,8 +50,6 @@ export function message(ctx: ScreenContext) {
     onBack() {
       ctx.nav.replace('pages/index/index', undefined, { animation: 'slide-in-left' })
     },
-    reachEnd: notices.reachEnd,
-    wake: notices.wake,
     open,
   }
 }

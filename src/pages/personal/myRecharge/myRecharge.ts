@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
+import { answerData } from '../../../common/listState'
+import { pager } from '../../../common/pager'
 import { accountView, fundRow, type AccountView } from '../wallet/account'
-import { ask, askData } from '../wallet/ask'
-import { pager } from '../wallet/paging'
+import { ask } from '../wallet/ask'
 
 export const RECHARGE_PAGE_SIZE = 10
 
@@ -13,7 +14,7 @@ export function myRecharge(ctx: ScreenContext) {
     async fetch(page) {
       ctx.ui.loading(ctx.lang.t('loading'))
       try {
-        return await askData(
+        return await answerData(
           ctx,
           () =>
             ctx.request.post('/api/dj/driver/getFundLogList', {

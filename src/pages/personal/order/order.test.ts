@@ -30,23 +30,27 @@ function history(total: number, answer?: () => unknown) {
 }
 
 describe('order history', () => {
-  it('13 orders come as 6, 6, 1; page 4 is empty and the next arrival ends the list', async () => {
+  it('13 orders come as 6, 6, 1; page 4 is empty and ends the list, a later arrival asks nothing', async () => {
     const { t, s } = history(13)
     s.onLoad({ from_page: '8' })
     await settle()
     const more = async () => {
-      s.loadMore()
+      void s.orders.more()
       await vi.advanceTimersByTimeAsync(LIST_DELAY_MS)
       await settle()
     }
     await more()
     await more()
+    expect(s.orders.state.finished).toBe(false)
     await more()
-    expect(s.state.finished).toBe(false)
     await more()
     const pages = t.backend.to('/api/dj/driver/getOrderList').map((r) => r.fields)
     expect(pages).toEqual([1, 2, 3, 4].map((page) => ({ page, pagesize: 6 })))
-    expect([s.state.order_list.length, s.state.finished, t.store.read('pages')]).toEqual([13, true, 8])
+    expect([s.orders.state.list.length, s.orders.state.finished, t.store.read('pages')]).toEqual([
+      13,
+      true,
+      8,
+    ])
     expect(t.ui.loadingShown).toBe(false)
   })
 
@@ -54,12 +58,11 @@ describe('order history', () => {
     const { t, s } = history(0)
     s.onLoad({})
     await settle()
-    expect(s.state.isEmpty).toBe(true)
-    s.state.refreshing = true
-    s.refresh()
-    expect(s.state.isEmpty).toBe(false)
+    expect(s.orders.state.status).toBe('empty')
+    void s.orders.refresh()
+    expect(s.orders.state.status).toBe('loading')
     await vi.advanceTimersByTimeAsync(LIST_DELAY_MS)
-    expect(s.state.refreshing).toBe(false)
+    expect(s.orders.state.refreshing).toBe(false)
     await settle()
     expect(t.backend.to('/api/dj/driver/getOrderList')).toHaveLength(2)
   })
@@ -78,10 +81,10 @@ describe('order history', () => {
     const { t, s } = history(1, () => refuse('订单状态已变更'))
     s.onLoad({})
     await settle()
-    await s.querenjiedan(s.state.order_list[0])
+    await s.querenjiedan(s.orders.state.list[0])
     expect(t.backend.to('/api/dj/driver/updateOrderStatus')[0].fields).toEqual({ order_id: 1, status: 301 })
     expect(t.backend.to('/api/dj/driver/getOrderList')).toHaveLength(1)
-    await s.zhuandanqz(s.state.order_list[0])
+    await s.zhuandanqz(s.orders.state.list[0])
     expect(t.backend.to('/api/dj/driver/updateOrderStatus')[1].fields).toEqual({ order_id: 1, status: 300 })
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['订单状态已变更', '订单状态已变更'])
     expect(t.nav.top?.route).toBe('pages/index/index')
@@ -100,7 +103,7 @@ describe('order history', () => {
     const s = order(t.screen('pages/personal/order/order'))
     s.onLoad({})
     await settle()
-    expect(s.state.order_list).toEqual([
+    expect(s.orders.state.list).toEqual([
       { id: 5, status: 304, status_name: '', create_time: '', start_location: '12', end_location: '' },
     ])
   })

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
-import { readAnswer } from '../../../common/answer'
-import { list, num, record, text } from '../../../common/coerce'
-import { ignoreTransport } from '../../../common/request'
+import { num, record, text } from '../../../common/coerce'
+import { answerData } from '../../../common/listState'
+import { pager } from '../../../common/pager'
+import { ignoreTransport } from '../../../common/requestCore'
 
 export const PAGE_SIZE = 6
 /** Both the refresh and the load-more act this long after the gesture. */
@@ -33,60 +34,29 @@ function card(o: Record<string, unknown>): OrderCard {
 }
 
 export function order(ctx: ScreenContext) {
-  const state = reactive({
-    order_list: [] as OrderCard[],
-    page: 1,
-    /** The orders of the last reply; null until one has come. */
-    list: null as OrderCard[] | null,
-    isEmpty: false,
-    refreshing: false,
-    loading: false,
-    finished: false,
-    answering: false,
-  })
-
-  async function getPage(page: number) {
-    try {
-      const { data: body } = await ctx.request.myRequest({
-        url: '/api/dj/driver/getOrderList',
-        method: 'POST',
-        data: { page, pagesize: PAGE_SIZE },
-      })
-      if (!readAnswer(ctx, body)) return
-      const data = record(body.data)
-      state.isEmpty = !(num(data.total, 0) > 0)
-      state.list = list(data.data).map(card)
-      if (state.list.length) state.order_list.push(...state.list)
-    } catch (e) {
-      ignoreTransport(e)
-    } finally {
-      ctx.ui.hideLoading()
-    }
-  }
-
-  function refresh() {
-    state.isEmpty = false
-    state.finished = false
-    ctx.timers.after('refresh', LIST_DELAY_MS, () => {
-      state.order_list = []
-      state.list = null
-      state.page = 1
-      void getPage(1)
-      state.refreshing = false
-    })
-  }
-
-  function loadMore() {
-    ctx.timers.after('more', LIST_DELAY_MS, () => {
-      if (!state.list || !state.list.length) {
-        state.finished = true
-      } else {
-        state.page += 1
-        void getPage(state.page)
+  const state = reactive({ answering: false })
+  const orders = pager(ctx, {
+    async fetch(page) {
+      try {
+        return await answerData(
+          ctx,
+          async () =>
+            (
+              await ctx.request.myRequest({
+                url: '/api/dj/driver/getOrderList',
+                method: 'POST',
+                data: { page, pagesize: PAGE_SIZE },
+              })
+            ).data,
+        )
+      } finally {
+        ctx.ui.hideLoading()
       }
-      state.loading = false
-    })
-  }
+    },
+    row: card,
+    moreDelay: LIST_DELAY_MS,
+    refreshDelay: LIST_DELAY_MS,
+  })
 
   /** 转单求助: whatever the backend says, back to the home screen with its words. */
   async function zhuandanqz(o: OrderCard) {
@@ -119,17 +89,16 @@ export function order(ctx: ScreenContext) {
 
   return {
     state,
+    orders,
     onLoad(query: Record<string, string>) {
       if (query.from_page !== undefined) ctx.store.set('pages', num(query.from_page, 0))
       ctx.ui.loading(ctx.lang.t('loading'))
-      void getPage(1)
+      void orders.first()
       ctx.setTitle('我的订单')
     },
     onBack() {
       ctx.nav.replace('pages/index/index', undefined, { animation: 'slide-in-left' })
     },
-    refresh,
-    loadMore,
     zhuandanqz,
     querenjiedan,
     openOrder(o: OrderCard) {

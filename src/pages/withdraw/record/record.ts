@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../app/context'
 import type { LangKey } from '../../../static/lang'
 import { num, text } from '../../../common/coerce'
-import { askData } from '../../personal/wallet/ask'
-import { pager } from '../../personal/wallet/paging'
+import { answerData } from '../../../common/listState'
+import { pager } from '../../../common/pager'
 
 export const RECORD_PAGE_SIZE = 6
 
@@ -46,7 +46,7 @@ export function record(ctx: ScreenContext) {
     async fetch(page) {
       ctx.ui.loading(ctx.lang.t('loading'))
       try {
-        return await askData(
+        return await answerData(
           ctx,
           async () =>
             (
