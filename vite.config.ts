@@ -176,6 +176,10 @@ function viewModules(view: string, entry: string, name: string) {
   }
 }
 
+function packageVersion(): string {
+  return String(JSON.parse(readFileSync(resolve('package.json'), 'utf8')).version)
+}
+
 // What the dev server hands to the demo backend: the backend's and the map provider's
 // paths, the control surface, the socket and the chat pictures. Everything else is the app.
 const BACKEND_PATHS = '^/(api|__sim|v\\d|ws|chatfile)(/|$|\\?)'
@@ -207,6 +211,8 @@ export default defineConfig(({ mode, command }) => {
     // The app and Vant use the Composition API only; without the Options API and the
     // devtools hooks Vue's runtime is a good part of the first download lighter.
     define: {
+      // The version the app reports to the version check.
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION || packageVersion()),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

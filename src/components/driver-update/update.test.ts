@@ -2,23 +2,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { VersionCheck } from '../../common/api/core'
 import type { FetchLike } from '../../common/request'
+import type { InstallResult } from '../../services/phone'
+import { raiseUpdate } from '../../app/version'
 import { testContext } from '../../testing/context'
 import { fakeBackend, ok, refuse } from '../../testing/fakeBackend'
-import { manualCheck, startUpdate } from './update'
+import { dialogActions, manualCheck, openAddress, startUpdate, updateDetails, updateFlow } from './update'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const PACKAGE = 'http://127.0.0.1:9/download/korvel-driver-1.1.0.zip'
 
-/** A version check answering `answer`, and a package of 4 chunks (or `status` instead). */
-function updating(answer: ReturnType<typeof ok<VersionCheck>> | ReturnType<typeof refuse>, status = 200) {
+type Download = 200 | 404 | 'lost'
+
+/** A version check answering `answer`, and a package of 4 chunks (or `download` instead). */
+function updating(
+  answer: ReturnType<typeof ok<VersionCheck>> | ReturnType<typeof refuse>,
+  download: Download = 200,
+) {
   const backend = fakeBackend({ '/api/parts/version/check': () => answer as never })
   const downloads: string[] = []
   const fetch: FetchLike = async (href, init) => {
     if (href.includes('/api/')) return backend.fetch(href, init)
     downloads.push(href)
-    if (status !== 200) return new Response('gone', { status })
+    if (download === 'lost') throw new TypeError('network')
+    if (download !== 200) return new Response('gone', { status: download })
     const chunk = new Uint8Array(256)
     let n = 0
     const body = new ReadableStream<Uint8Array>({
@@ -40,6 +48,11 @@ const offer = (update_type: 0 | 1 | 2, device = 'android', url = PACKAGE) =>
   )
 
 const restarts = (t: ReturnType<typeof testContext>) => t.phone.opened.filter((o) => o === 'restart').length
+/** What the dialog shows now: its phase and its buttons. */
+const dialog = (t: ReturnType<typeof testContext>) => {
+  const phase = updateFlow(t).phase
+  return { phase, actions: dialogActions(phase, updateDetails(t.appState.state.updateInformation)) }
+}
 
 describe('the manual version check', () => {
   it('type 0: the indicator gives way to "已是最新版本"', async () => {
@@ -65,66 +78,131 @@ describe('the manual version check', () => {
     await manualCheck(t)
     expect(t.appState.state.isUpdate).toBe(true)
     expect(t.appState.state.updateInformation).toMatchObject({ data: { version: '1.1.0' } })
+    expect(dialog(t)).toEqual({ phase: 'ready', actions: ['start', 'later'] })
     expect(downloads).toEqual([])
   })
 
-  it('type 2 downloads, installs not forced and restarts, once per build', async () => {
+  it('type 2 downloads, installs not forced and restarts; asked again after that, it is the latest', async () => {
     const { t, downloads } = updating(offer(2))
     await manualCheck(t)
     await manualCheck(t)
-    expect(downloads).toHaveLength(2)
-    expect(t.phone.installs.map((i) => i.forced)).toEqual([false, false])
+    expect(downloads).toHaveLength(1)
+    expect(t.phone.installs.map((i) => i.forced)).toEqual([false])
     expect(restarts(t)).toBe(1)
+    expect(t.ui.toasts.at(-1)?.text).toBe('已是最新版本')
+    expect(t.appState.state.isUpdate).toBe(false)
   })
+
+  it.each([
+    ['an iPhone', 'ios', true, 'ready', ['start']],
+    ['a phone that cannot install the package', 'android', false, 'elsewhere', ['open', 'goOn']],
+  ] as const)(
+    'type 2 on %s downloads nothing and raises the dialog with a button',
+    async (_, device, installable, phase, actions) => {
+      const { t, downloads } = updating(offer(2, device))
+      t.phone.installable = installable
+      await manualCheck(t)
+      expect(downloads).toEqual([])
+      expect(t.appState.state.isUpdate).toBe(true)
+      expect(dialog(t)).toEqual({ phase, actions })
+    },
+  )
 })
 
 describe('the update dialog', () => {
+  async function raised(type: 1 | 2, opts: { device?: string; url?: string; download?: Download } = {}) {
+    const answer = offer(type, opts.device, opts.url)
+    const u = updating(answer, opts.download)
+    // As the launch's or the manual check leave it.
+    u.t.appState.set_information(answer)
+    raiseUpdate(u.t, true)
+    return u
+  }
+
   it('android: progress climbs to 100, then a forced install and a restart', async () => {
-    const { t } = updating(offer(1))
-    await manualCheck(t)
+    const { t } = await raised(1)
     const progress = vi.spyOn(t.appState, 'set_upDateprogress')
     const update = startUpdate(t)
     expect(t.appState.state.isChange).toBe(false)
+    expect(dialog(t)).toEqual({ phase: 'progress', actions: [] })
     await update
     expect(progress.mock.calls.map(([p]) => p)).toEqual([0, 25, 50, 75, 100])
     expect(t.phone.installs).toEqual([{ url: PACKAGE, forced: true, size: 1024 }])
     expect(restarts(t)).toBe(1)
   })
 
-  it('a failed install: "更新失败" for 2000 ms, no restart, the button back', async () => {
-    const { t } = updating(offer(1))
-    await manualCheck(t)
-    t.phone.installResult = 'failed'
+  it('a second tap while the package comes downloads it once', async () => {
+    const { t, downloads } = await raised(1)
+    await Promise.all([startUpdate(t), startUpdate(t)])
+    expect(downloads).toHaveLength(1)
+  })
+
+  // A forced update has no way out before its first try; after any try that did not restart
+  // the app, the driver can always act.
+  it.each<[string, { download?: Download; install?: InstallResult; toast?: string }]>([
+    ['a failed install: "更新失败" for 2000 ms', { install: 'failed', toast: '更新失败' }],
+    ['a download answered 404: nothing said', { download: 404 }],
+    ['a lost download: the request client says so', { download: 'lost', toast: '请求接口失败' }],
+  ])('%s, no restart, the button back and a way on', async (_, { download, install, toast }) => {
+    const { t } = await raised(2, { download })
+    expect(dialog(t).actions).toEqual(['start'])
+    if (install) t.phone.installResult = install
     await startUpdate(t)
-    expect(t.ui.toasts.at(-1)).toEqual({ text: '更新失败', opts: { duration: 2000 } })
     expect(restarts(t)).toBe(0)
+    expect(t.ui.toasts.at(-1)?.text).toBe(toast)
+    if (toast === '更新失败') expect(t.ui.toasts.at(-1)?.opts).toEqual({ duration: 2000 })
     expect(t.appState.state.isChange).toBe(true)
-  })
-
-  it('a download answered 404: nothing installed, nothing said, the dialog stays', async () => {
-    const { t } = updating(offer(1), 404)
-    await manualCheck(t)
-    await startUpdate(t)
-    expect(t.phone.installs).toEqual([])
-    expect(t.ui.toasts).toEqual([])
     expect(t.appState.state.isUpdate).toBe(true)
+    expect(dialog(t)).toEqual({ phase: 'again', actions: ['start', 'later'] })
   })
 
-  it('device "ios": the address opens with the system, nothing downloads', async () => {
-    const { t, downloads } = updating(offer(1, 'ios', 'https://apps.example.com/korvel'))
-    await manualCheck(t)
+  it('a package that turns out not installable here: said in words, its address on request, a way on', async () => {
+    const apk = 'http://127.0.0.1:9/download/korvel.apk'
+    const { t } = await raised(2, { url: apk })
+    t.phone.installResult = 'unsupported'
+    await startUpdate(t)
+    expect(dialog(t)).toEqual({ phase: 'elsewhere', actions: ['open', 'goOn'] })
+    expect(t.phone.opened).toEqual([])
+    openAddress(t)
+    expect(t.phone.opened).toEqual([apk])
+    expect(restarts(t)).toBe(0)
+  })
+
+  it('a phone that says beforehand it cannot install: no download at all', async () => {
+    const { t, downloads } = await raised(2)
+    t.phone.installable = false
+    await startUpdate(t)
+    expect(downloads).toEqual([])
+    expect(dialog(t).phase).toBe('elsewhere')
+  })
+
+  it('a run already restarted onto this build: the dialog says it is the latest and lets the driver go on', async () => {
+    const { t, downloads } = await raised(1)
+    await startUpdate(t)
+    expect(restarts(t)).toBe(1)
+    // The reload found the same build: the same update is offered again in the new run.
+    t.appState.set_isChange(true)
+    updateFlow(t).phase = 'ready'
+    await startUpdate(t)
+    expect(downloads).toHaveLength(1)
+    expect(restarts(t)).toBe(1)
+    expect(dialog(t)).toEqual({ phase: 'newest', actions: ['goOn'] })
+  })
+
+  it('device "ios": the address opens with the system, nothing downloads, and it can be opened again', async () => {
+    const { t, downloads } = await raised(2, { device: 'ios', url: 'https://apps.example.com/korvel' })
     await startUpdate(t)
     expect(t.phone.opened).toEqual(['https://apps.example.com/korvel'])
     expect(downloads).toEqual([])
+    expect(dialog(t)).toEqual({ phase: 'handedOver', actions: ['open', 'goOn'] })
+    openAddress(t)
+    expect(t.phone.opened).toHaveLength(2)
   })
 
-  it('an Android package this phone cannot install opens with the system after its download', async () => {
-    const apk = 'http://127.0.0.1:9/download/korvel.apk'
-    const { t } = updating(offer(1, 'android', apk))
-    await manualCheck(t)
-    t.phone.installResult = 'unsupported'
+  it('an address that is not a web address is never handed to the system', async () => {
+    const { t } = await raised(2, { device: 'ios', url: 'javascript:alert(1)' })
     await startUpdate(t)
-    expect(t.phone.opened).toEqual([apk])
-    expect(restarts(t)).toBe(0)
+    expect(t.phone.opened).toEqual([])
+    expect(dialog(t)).toEqual({ phase: 'handedOver', actions: ['goOn'] })
   })
 })

@@ -1,62 +1,28 @@
 import type { AppContext } from '../../app/context'
-import { restartOntoBuild } from '../../app/version'
+import {
+  alreadyOnOffer,
+  downloadAndInstall,
+  installsHere,
+  raiseUpdate,
+  updateDetails,
+  updateFlow,
+  versionCheck,
+  type InstallOutcome,
+  type UpdateDetails,
+  type UpdatePhase,
+} from '../../app/version'
 import type { ApiResponse } from '../../common/api'
 import type { VersionCheck } from '../../common/api/core'
-import { num, record, text } from '../../common/coerce'
-import { ignoreTransport } from '../../common/request'
+import { ignoreTransport } from '../../common/requestCore'
+
+export { updateDetails, updateFlow, type UpdateDetails, type UpdatePhase }
+
+/** Raises the dialog, opened where this phone can go with the offer. */
+async function raise(ctx: AppContext, d: UpdateDetails): Promise<void> {
+  raiseUpdate(ctx, d.device !== 'android' || (await installsHere(ctx, d)))
+}
 
 export const UPDATE_FAILED_TOAST_MS = 2000
-
-/** What the dialog says about the offered update, read from the last version check. */
-export interface UpdateDetails {
-  version: string
-  content: string
-  download_url: string
-  device: string
-  update_type: number
-}
-
-export function updateDetails(info: unknown): UpdateDetails {
-  const d = record(record(info).data)
-  return {
-    version: text(d.version),
-    content: text(d.content),
-    download_url: text(d.download_url),
-    device: text(d.device),
-    update_type: num(d.update_type, 0),
-  }
-}
-
-export async function versionCheck(ctx: AppContext): Promise<ApiResponse<VersionCheck>> {
-  const { data } = await ctx.request.myRequest({
-    url: '/api/parts/version/check',
-    data: {
-      version_sn: ctx.phone.appVersion(),
-      device: ctx.phone.isIos() ? 'ios' : 'android',
-      trip_type_id: 3,
-      role: 2,
-    },
-  })
-  return data
-}
-
-/**
- * Downloads the package and installs it; on success the app restarts onto it (once per
- * build: a page reload that finds the old build again must not reload for ever).
- */
-async function downloadAndInstall(
-  ctx: AppContext,
-  url: string,
-  forced: boolean,
-  onProgress?: (percent: number) => void,
-): Promise<'restarted' | 'current' | 'unsupported' | 'failed' | 'not-downloaded'> {
-  if (!url) return 'not-downloaded'
-  const file = await ctx.request.download(url, onProgress)
-  if (file.status !== 200 || !file.blob) return 'not-downloaded'
-  const result = await ctx.phone.installPackage(file.blob, url, forced)
-  if (result !== 'installed') return result
-  return restartOntoBuild(ctx, url) ? 'restarted' : 'current'
-}
 
 /** The settings row "当前版本": ask, and say what was found. */
 export async function manualCheck(ctx: AppContext): Promise<void> {
@@ -74,52 +40,113 @@ export async function manualCheck(ctx: AppContext): Promise<void> {
   ctx.ui.hideLoading()
   if (Number(answer.code) !== 1) return
   const d = updateDetails(answer)
-  if (d.update_type === 1) {
-    ctx.appState.set_isUpdate(true)
+  if (d.update_type !== 1 && d.update_type !== 2) {
+    ctx.ui.toast(t('lastVersion'))
     return
   }
-  if (d.update_type === 2) {
-    await downloadAndInstall(ctx, d.download_url, false).catch(ignoreTransport)
+  if (alreadyOnOffer(ctx, d)) {
+    // The restart onto it was made, or this is that version: nothing newer reaches this phone.
+    ctx.ui.toast(t('lastVersion'))
     return
   }
-  ctx.ui.toast(t('lastVersion'))
+  if (d.update_type === 1) return raise(ctx, d)
+  // An update that installs itself, where this phone can; where not, the dialog says so.
+  if (!(await installsHere(ctx, d))) return raise(ctx, d)
+  let outcome: InstallOutcome
+  try {
+    outcome = await downloadAndInstall(ctx, d, false)
+  } catch (e) {
+    ignoreTransport(e)
+    return
+  }
+  if (outcome === 'current') ctx.ui.toast(t('lastVersion'))
+  else if (outcome === 'unsupported') await raise(ctx, d)
 }
 
 /** The dialog's update button. */
 export async function startUpdate(ctx: AppContext): Promise<void> {
+  const flow = updateFlow(ctx)
+  // A second tap while the package comes.
+  if (flow.phase === 'progress') return
   const d = updateDetails(ctx.appState.state.updateInformation)
   ctx.appState.set_isChange(false)
   if (d.device !== 'android') {
-    ctx.phone.openUrl(d.download_url)
+    openAddress(ctx)
     return
   }
+  if (alreadyOnOffer(ctx, d)) {
+    flow.phase = 'newest'
+    return
+  }
+  flow.phase = 'progress'
   ctx.appState.set_upDateprogress(0)
-  let result: Awaited<ReturnType<typeof downloadAndInstall>>
+  if (!(await installsHere(ctx, d))) {
+    flow.phase = 'elsewhere'
+    return
+  }
+  let outcome: InstallOutcome
   try {
-    result = await downloadAndInstall(ctx, d.download_url, true, (p) => ctx.appState.set_upDateprogress(p))
+    outcome = await downloadAndInstall(ctx, d, true, (p) => ctx.appState.set_upDateprogress(p))
   } catch (e) {
-    // A lost download: the dialog offers its button again.
-    ctx.appState.set_isChange(true)
+    // A lost download: the request client has said so; the button comes back.
+    tryAgain(ctx)
     ignoreTransport(e)
     return
   }
   ctx.ui.hideLoading()
-  switch (result) {
+  switch (outcome) {
+    case 'restarted':
+      // The run ends here; the bar stays full until the page goes.
+      return
     case 'failed':
       ctx.ui.toast(ctx.lang.t('updateFailed'), { duration: UPDATE_FAILED_TOAST_MS })
-      ctx.appState.set_isChange(true)
-      return
-    case 'unsupported':
-      // This phone cannot install the package itself: the system takes the address.
-      ctx.phone.openUrl(d.download_url)
-      return
-    case 'current':
-      // Already restarted onto this build once: this page is the newest there is.
-      ctx.ui.toast(ctx.lang.t('lastVersion'))
+      tryAgain(ctx)
       return
     case 'not-downloaded':
-      // Nothing installed and nothing said; the dialog stays with its button.
-      ctx.appState.set_isChange(true)
+      // Nothing installed and nothing said: the button again.
+      tryAgain(ctx)
       return
+    case 'unsupported':
+      flow.phase = 'elsewhere'
+      return
+    case 'current':
+      flow.phase = 'newest'
+      return
+  }
+}
+
+function tryAgain(ctx: AppContext) {
+  updateFlow(ctx).phase = 'again'
+  ctx.appState.set_isChange(true)
+}
+
+const WEB_ADDRESS = /^https?:\/\//i
+
+/** Opens the offer's address with the system: a store page, or the package to install by hand. */
+export function openAddress(ctx: AppContext): void {
+  const d = updateDetails(ctx.appState.state.updateInformation)
+  // Only a web address: whatever else the answer holds is not handed to the system.
+  if (WEB_ADDRESS.test(d.download_url)) ctx.phone.openUrl(d.download_url)
+  updateFlow(ctx).phase = d.device === 'android' ? 'elsewhere' : 'handedOver'
+}
+
+/** The dialog's buttons in a phase: only the download's bar stands without one. */
+export type UpdateAction = 'start' | 'later' | 'open' | 'goOn'
+
+export function dialogActions(phase: UpdatePhase, d: UpdateDetails): UpdateAction[] {
+  const open: UpdateAction[] = WEB_ADDRESS.test(d.download_url) ? ['open'] : []
+  switch (phase) {
+    case 'ready':
+      // A forced update holds the driver only until its first try.
+      return d.update_type === 2 ? ['start'] : ['start', 'later']
+    case 'again':
+      return ['start', 'later']
+    case 'progress':
+      return []
+    case 'newest':
+      return ['goOn']
+    case 'elsewhere':
+    case 'handedOver':
+      return [...open, 'goOn']
   }
 }

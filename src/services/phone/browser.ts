@@ -157,7 +157,8 @@ export const browserPhone = {
     return (await import('./browserFiles')).clearCaches()
   },
   appVersion() {
-    return import.meta.env.VITE_APP_VERSION || '1.0.0'
+    // Set by the build, from package.json unless the setting says otherwise.
+    return import.meta.env.VITE_APP_VERSION
   },
   isIos() {
     return /iphone|ipad|ipod/i.test(navigator.userAgent)
@@ -170,6 +171,9 @@ export const browserPhone = {
   },
   async pay() {
     return { outcome: 'failure', message: NEEDS_APP_TEXT }
+  },
+  async canInstall(url) {
+    return (await import('./browserFiles')).installResultFor(url) === 'installed'
   },
   async installPackage(_file, url): Promise<InstallResult> {
     return (await import('./browserFiles')).installResultFor(url)

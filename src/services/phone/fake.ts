@@ -31,6 +31,9 @@ export interface FakePhone extends PhoneServices {
   /** Bytes the app's cache holds; clearing empties it. */
   cacheBytes: number
   cacheClears: number
+  /** The running app's version, and whether the phone installs a package itself. */
+  version: string
+  installable: boolean
   installResult: InstallResult
   installs: { url: string; forced: boolean; size: number }[]
 }
@@ -55,6 +58,8 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
     payResult: { outcome: 'success' },
     cacheBytes: 0,
     cacheClears: 0,
+    version: '1.0.0',
+    installable: true,
     installResult: 'installed',
     installs: [],
     playSound(name) {
@@ -110,7 +115,7 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
       phone.cacheBytes = 0
     },
     appVersion() {
-      return '1.0.0'
+      return phone.version
     },
     isIos() {
       return !phone.android
@@ -125,6 +130,9 @@ export function fakePhone(overrides: Partial<FakePhone> = {}): FakePhone {
       phone.payments.push({ provider, order })
       const result = phone.payResult
       return result === 'hang' ? new Promise<PayResult>(() => undefined) : Promise.resolve(result)
+    },
+    async canInstall() {
+      return phone.installable
     },
     async installPackage(file, url, forced) {
       phone.installs.push({ url, forced, size: file.size })

@@ -65,6 +65,11 @@ export interface PhoneServices {
   /** Runs a payment order of the backend (handed over unchanged) with the provider's app. */
   pay(provider: PayProvider, order: unknown): Promise<PayResult>
   /**
+   * Whether this phone can install the package at that address, asked before it is
+   * downloaded: a web page cannot install an Android package.
+   */
+  canInstall(url: string): Promise<boolean>
+  /**
    * Installs a downloaded update. 'unsupported': this phone cannot install that package
    * (a web page and an Android package); the caller may open its address with the system.
    */

@@ -492,6 +492,12 @@ export const textEn = {
   nightRestAdvice: '. Driving tired is dangerous: stop somewhere safe and rest a while.',
   nightRestOk: 'OK',
   // keys: update
+  updateGoOn: 'Continue',
+  updateOpenAddress: 'Open the download address',
+  updateOpenAgain: 'Open again',
+  updateNotHere: 'This phone cannot install this update package in the app. You can open the download address and install it yourself, or go on with this version.',
+  updateHandedOver: 'The download page is open. Follow it to finish the update, then open the app again.',
+  updateRunning: 'This is the version you are using; there is nothing to download again.',
   // keys: lists
   listFailed: 'Failed to load',
   listReload: 'Reload',

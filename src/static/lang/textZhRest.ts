@@ -441,6 +441,12 @@ export const textZhRest = {
   nightRestAdvice: '。疲劳驾驶很危险，请找个安全的地方停下来歇一歇。',
   nightRestOk: '知道了',
   // keys: update
+  updateGoOn: '继续使用',
+  updateOpenAddress: '打开下载地址',
+  updateOpenAgain: '再次打开',
+  updateNotHere: '这台手机不能在应用内安装这个更新包。可以打开下载地址自行安装，或继续使用当前版本。',
+  updateHandedOver: '下载页面已打开，请按页面提示完成更新，然后重新打开应用。',
+  updateRunning: '正在使用的就是这个版本，无需再次下载。',
   // keys: lists
   listFailed: '加载失败',
   listReload: '重新加载',
