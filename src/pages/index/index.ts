@@ -141,6 +141,9 @@ export function laterOffers(
     subscribe,
     grab: (): Promise<boolean> => (real ? real.grab() : fetch().then((h) => h?.grab() ?? false)),
     transfer: (): Promise<void> => (real ? real.transfer() : fetch().then((h) => h?.transfer())),
+    caughtUp(items: Record<string, unknown>[]) {
+      void (real ? real.caughtUp(items) : fetch().then((h) => h?.caughtUp(items)))
+    },
     reset() {
       if (real) return real.reset()
       owed.push('reset')
@@ -251,8 +254,9 @@ export function index(ctx: ScreenContext) {
   async function loadPending() {
     const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getOrderList', method: 'POST' })
     if (num(record(body).code) !== 1) return
-    const first = list(record(body.data).data)[0]
-    state.pending = first !== undefined && num(first.status) === 304
+    const items = list(record(body.data).data)
+    state.pending = items[0] !== undefined && num(items[0].status) === 304
+    offers.caughtUp(items)
   }
 
   async function loadContact() {
@@ -307,8 +311,13 @@ export function index(ctx: ScreenContext) {
     quiet(loadProfile())
   }
 
+  // A return to the front shows the screen and then catches up: the showing's reads serve both.
+  let justShown = false
+
   function onShow() {
     if (!ctx.store.read('token')) return
+    justShown = true
+    ctx.timers.after('justShown', 0, () => void (justShown = false))
     // The address is kept current in the background; show the latest.
     state.address = ctx.store.read('locationInformation')
     const check = ctx.store.read('readinessResult')
@@ -325,6 +334,12 @@ export function index(ctx: ScreenContext) {
         .then((check) => check())
         .catch(() => undefined)
     })
+  }
+
+  /** After a socket gap: the figures, the order in progress and an order still waiting for an answer. */
+  function onCatchUp() {
+    if (justShown || !ctx.store.read('token')) return
+    return Promise.allSettled([loadSummary(), loadPending()]).then(() => undefined)
   }
 
   function onBack() {
@@ -409,6 +424,7 @@ export function index(ctx: ScreenContext) {
     onLoad,
     onShow,
     onRenew,
+    onCatchUp,
     onBack,
     retry,
     onUnload() {

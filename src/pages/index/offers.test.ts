@@ -99,7 +99,12 @@ describe('answering an offer', () => {
     t.backend.on('/api/dj/driver/updateOrderStatus', () => 'network-error')
     t.bus.emit('listenOrder', push(304))
     await s.grab()
-    expect(t.ui.toasts.map((x) => x.text)).toEqual(['订单已被其他司机接走', '请求接口失败'])
+    // Asked before anything is resent: the order still waits, so the pop-up stays for another try.
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([
+      '订单已被其他司机接走',
+      '请求接口失败',
+      t.lang.t('outcomeNotDone'),
+    ])
     expect(s.offer.offerShow).toBe(true)
   })
 
@@ -381,7 +386,7 @@ describe('no answer from the backend', () => {
     expect(await s.grab()).toBe(false)
     expect(s.offer.offerShow).toBe(true)
     expect(s.offer.answering).toBe(false)
-    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败', t.lang.t('outcomeNotDone')])
   })
 })
 

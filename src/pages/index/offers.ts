@@ -1,10 +1,9 @@
 import { reactive, watch } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
-import { readAnswer } from '../../common/answer'
+import { checkRead, createAction, type Action } from '../../common/action'
 import type { Num } from '../../common/api'
-import { num, record, text } from '../../common/coerce'
-import { ignoreTransport } from '../../common/requestCore'
+import { list, num, record, text } from '../../common/coerce'
 import { roundedDistanceKm } from '../../location/distance'
 import type { AlertKind, FlashState, SilentAlert } from '../../app/silentAlert'
 import { storedPosition, type LonLat } from '../../state/position'
@@ -25,6 +24,15 @@ export function sameOrder(a: Num | null, b: Num | null): boolean {
   if (a === null || b === null) return false
   return String(a).trim() === String(b).trim() || num(a, NaN) === num(b, NaN)
 }
+
+/** One text for an order id, so 42 and "42" are one entry of a set. */
+function orderKey(id: Num): string {
+  const n = num(id, NaN)
+  return Number.isFinite(n) ? String(n) : String(id).trim()
+}
+
+/** The statuses of an order confirmed to this driver and not yet over. */
+const confirmed = (status: number) => status >= 301 && status <= 303
 
 /** The offer record of a push: the shown fields as text, the rest passed on as it came. */
 export function offerRecord(id: Num | null, dj: unknown): OfferRecord {
@@ -58,6 +66,11 @@ export function pickupKm(driver: LonLat | null, dj: Record<string, unknown>): nu
 /** "距您 1.2 公里"; '' when either end is unknown. */
 export function pickupText(t: T, km: number | null): string {
   return km === null ? '' : t('nightPickupFrom') + km.toFixed(1) + t('nightPickupUnit')
+}
+
+/** The push that would have told it: an order of the list as its offer record. */
+function pushOf(id: Num, status: number, item: Record<string, unknown>) {
+  return { event: 'listenOrderCallback', data: { data: { id, status, order_dj: item } } }
 }
 
 export function offerHandling(
@@ -123,8 +136,14 @@ export function offerHandling(
     )
   }
 
+  /** Every order this screen has offered: a catch-up never raises one of them again. */
+  const raised = new Set<string>()
+  /** An acceptance the backend took whose confirmation (301) has not come yet. */
+  let accepted: Num | null = null
+
   /** The order is settled elsewhere (confirmed, cancelled): its offer must not come back. */
   function forgetOffer(id: Num | null) {
+    if (sameOrder(id, accepted)) accepted = null
     if (!sameOrder(id, state.offerId)) return
     state.offerId = null
     state.offer = null
@@ -151,8 +170,14 @@ export function offerHandling(
         hooks.refreshPending()
         break
       case 304: {
-        ctx.phone.vibrateLong()
         const offer = offerRecord(id, order.order_dj)
+        if (id !== null) raised.add(orderKey(id))
+        // The same order again while it is up: the pop-up takes the news, the alerts are not repeated.
+        if (sameOrder(id, state.offerId) && (state.offerShow || state.offerWaiting)) {
+          state.offer = offer
+          break
+        }
+        ctx.phone.vibrateLong()
         state.offerId = id
         state.distance = pickupText(ctx.lang.t, pickupKm(storedPosition(ctx.store), offer))
         ctx.phone.playSound('newOrder')
@@ -174,6 +199,8 @@ export function offerHandling(
 
   /** The answer out, if any; an acceptance from the web page waits for it. */
   let inFlight: Promise<boolean> | null = null
+  /** The answers of one order: an outcome still unknown belongs to its order, not to the next offer. */
+  let answers: { id: Num; grab: Action; transfer: Action } | null = null
 
   function answer(id: Num | null, status: 300 | 301): Promise<boolean> {
     if (id === null || state.answering) return Promise.resolve(false)
@@ -186,23 +213,48 @@ export function offerHandling(
     return sent
   }
 
+  /** After a lost acceptance: whether the order is now this driver's. */
+  async function isMine(id: Num): Promise<boolean> {
+    const detail = await ctx.request.get('/api/dj/driver/getGoingOnOrder', {
+      order_id: id,
+      order_distance: '0.0',
+    })
+    const order = num(record(detail).code, NaN) === 1 ? record(record(detail).data).order : null
+    if (order) return confirmed(num(record(order).status, NaN))
+    // No detail for it (another driver's, or none): the order in progress tells.
+    const home = await checkRead(() => ctx.request.post('/api/dj/driver/getHomeInfo'))
+    return sameOrder(orderId(record(home.data).order_id), id)
+  }
+
+  /** After a lost hand-back: whether the order has left this driver's waiting orders. */
+  async function handedBack(id: Num): Promise<boolean> {
+    const body = await checkRead(() => ctx.request.post('/api/dj/driver/getOrderList'))
+    const item = list(record(body.data).data).find((o) => sameOrder(orderId(o.id), id))
+    return !item || num(item.status, NaN) === 300
+  }
+
   async function send(id: Num, status: 300 | 301): Promise<boolean> {
-    try {
-      const { data: body } = await ctx.request.myRequest({
-        url: '/api/dj/driver/updateOrderStatus',
-        method: 'POST',
-        data: { order_id: id, status },
-      })
+    if (!answers || !sameOrder(answers.id, id)) {
+      answers = { id, grab: createAction(ctx), transfer: createAction(ctx) }
+    }
+    const result = await (status === 301 ? answers.grab : answers.transfer).run({
+      send: () => ctx.request.post('/api/dj/driver/updateOrderStatus', { order_id: id, status }),
+      check: () => (status === 301 ? isMine(id) : handedBack(id)),
       // The backend's word is shown whatever it says.
-      readAnswer(ctx, body, { successToast: true, lowBalancePrompt: false })
-      state.offerShow = false
-      state.offerWaiting = false
-      return true
-    } catch (e) {
-      // No answer: the pop-up stays for another try.
-      ignoreTransport(e)
+      answer: { successToast: true, lowBalancePrompt: false },
+    })
+    if (result.outcome !== 'done' && result.outcome !== 'refused') {
+      // Not done or not known: the pop-up stays for another try.
       return false
     }
+    if (result.outcome === 'done') {
+      if (status === 301) accepted = id
+      if (!result.body)
+        ctx.ui.toast(ctx.lang.t(status === 301 ? 'catchupOfferTaken' : 'catchupOfferHandedBack'))
+    }
+    state.offerShow = false
+    state.offerWaiting = false
+    return true
   }
 
   /** 抢单 */
@@ -223,6 +275,7 @@ export function offerHandling(
   async function onWebOrder(payload: unknown) {
     const id = orderId(record(payload).order_id)
     if (id === null) return
+    raised.add(orderKey(id))
     // Taken from the web page: nothing waits for the driver's return any more.
     state.offerWaiting = false
     // Another answer is out: this one follows it rather than being lost.
@@ -285,6 +338,7 @@ export function offerHandling(
   /** Back to how a new home screen starts: no offer, no customer in hand. */
   function reset() {
     stopAlert()
+    accepted = null
     Object.assign(state, {
       offerId: null,
       offer: null,
@@ -315,10 +369,30 @@ export function offerHandling(
     ctx.nav.lower(ctx.entry, 'offer')
   }
 
+  /**
+   * The driver's orders as read after a gap (newest first): what the pushes of the gap
+   * would have said. The offer up or accepted is confirmed or cancelled as a push would
+   * have done it; a newer order still waiting for this driver is offered, unless it was
+   * offered already.
+   */
+  function caughtUp(items: Record<string, unknown>[]) {
+    const open = state.offerShow || state.offerWaiting ? state.offerId : null
+    for (const item of items) {
+      const id = orderId(item.id)
+      if (id === null || !(sameOrder(id, open) || sameOrder(id, accepted))) continue
+      const status = num(item.status, NaN)
+      if (confirmed(status) || status === 998) onOrder(pushOf(id, confirmed(status) ? 301 : 998, item))
+      else if (status !== 304) forgetOffer(id)
+    }
+    const waiting = items.find((o) => num(o.status, NaN) === 304)
+    const id = waiting ? orderId(waiting.id) : null
+    if (waiting && id !== null && !raised.has(orderKey(id))) onOrder(pushOf(id, 304, waiting))
+  }
+
   /** A push that came before this handling had loaded. */
   function receive(name: HandledEvent, payload: unknown) {
     handlers[name](payload)
   }
 
-  return { state, subscribe, receive, grab, transfer, reset, stop }
+  return { state, subscribe, receive, caughtUp, grab, transfer, reset, stop }
 }

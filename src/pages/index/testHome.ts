@@ -46,6 +46,8 @@ export function homeScreen(
       '/api/dj/driver/changeWorkStatus': () => ok(null),
       '/api/dj/driver/setListenOrderRange': () => ok(null, '设置成功'),
       '/api/dj/driver/updateOrderStatus': () => ok(null, '接单成功'),
+      // An offer stays waiting for this driver unless a test says otherwise.
+      '/api/dj/driver/getGoingOnOrder': () => ok({ order: { status: 304 } as never }),
       ...opts.backend,
     },
     store: { token: 'tk', ...opts.store },

@@ -525,6 +525,9 @@ export const textEn = {
   moneyAccountDeleted: 'Account deleted',
   // keys: trip
   // keys: catchup
+  catchupOfferTaken: 'Order accepted',
+  catchupOfferHandedBack: 'Order handed over for help',
+  catchupSending: 'Sending',
   // keys: outcome
   outcomeChecking: 'The connection dropped. Checking whether it went through…',
   outcomeUnknown:

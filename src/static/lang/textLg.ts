@@ -522,6 +522,9 @@ export const textLg = {
   moneyAccountDeleted: 'ລຶບບັນຊີແລ້ວ',
   // keys: trip
   // keys: catchup
+  catchupOfferTaken: 'ຮັບອໍເດີແລ້ວ',
+  catchupOfferHandedBack: 'ໂອນອໍເດີແລ້ວ',
+  catchupSending: 'ກຳລັງສົ່ງ',
   // keys: outcome
   outcomeChecking: 'ການເຊື່ອມຕໍ່ຂາດ. ກຳລັງກວດສອບວ່າສຳເລັດແລ້ວບໍ່…',
   outcomeUnknown: 'ຍັງບໍ່ຮູ້ວ່າສຳເລັດແລ້ວບໍ່. ກະລຸນາລອງໃໝ່ພາຍຫຼັງ: ແອັບຈະກວດສອບກ່ອນສົ່ງອີກຄັ້ງ.',
