@@ -11,12 +11,18 @@ import {
   corsHeadersFor,
   DISPATCHER_HEADERS,
   fileInside,
+  hostRefusal,
   pageSecurityHeaders,
+  sameSiteRefusal,
+  socketRefusal,
+  storedFileHeaders,
 } from './core/guard'
 import {
+  ControlRefused,
   EXPIRED,
   PayloadTooLarge,
   readBody,
+  readControlBody,
   refuse,
   sendJson,
   tooLargeAnswer,
@@ -27,6 +33,7 @@ import {
 import { SocketHub } from './core/hub'
 import { renderPage } from './core/page'
 import { createWorld, seedDemoDriver, type World } from './core/world'
+import { switchFault } from './areas/faults'
 
 export interface SimulatorOptions {
   port?: number
@@ -182,14 +189,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       driver.position = { lon: body.lon, lat: body.lat }
     return driver.position
   })
-  control.set('/__sim/fault', (body) => {
-    const path = String(body.path ?? '')
-    if (body.all === true) world.faults.clear()
-    else if (!body.kind) world.faults.delete(path)
-    else world.faults.set(path, { kind: body.kind as never, value: Number(body.value ?? 0) })
-    world.log(`fault ${path}: ${body.kind ?? 'cleared'}`)
-    return Object.fromEntries(world.faults)
-  })
+  control.set('/__sim/fault', (body) => switchFault(world, body))
 
   const boundHost = opts.host ?? '127.0.0.1'
 
@@ -223,11 +223,23 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     }
     const page = pages.get(path)
     if (page) {
+      // A page that only shows may be read from anywhere on this machine; one that acts
+      // (the checkout's choice) answers only its own page.
+      const refusal =
+        req.method === 'GET' || req.method === 'HEAD'
+          ? hostRefusal(req, boundHost)
+          : sameSiteRefusal(req, boundHost)
+      if (refusal) {
+        req.resume()
+        sendJson(res, 403, { error: refusal }, cors)
+        return
+      }
       const { fields } = await readBody(req)
       const out = page({ method: req.method ?? 'GET', query: url.searchParams, fields })
       res.writeHead(out.status ?? 200, {
         'content-type': out.type,
         'cache-control': 'no-store',
+        ...cors,
         ...BASE_HEADERS,
         ...out.headers,
       })
@@ -241,7 +253,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
         sendJson(res, 403, { error: refusal })
         return
       }
-      const { fields } = await readBody(req)
+      const fields = await readControlBody(req)
       sendJson(res, 200, (await ctl(fields, url.searchParams)) ?? { ok: true })
       return
     }
@@ -307,7 +319,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
           'content-type': file.type,
           'cache-control': 'no-cache',
           ...cors,
-          ...BASE_HEADERS,
+          ...storedFileHeaders(file.type),
         })
         res.end(file.data)
         return
@@ -329,6 +341,10 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
+      if (err instanceof ControlRefused) {
+        if (!res.headersSent) sendJson(res, 400, { error: err.message })
+        return
+      }
       if (err instanceof PayloadTooLarge) {
         world.log(`refused ${req.url}: ${err.message}`)
         // The rest of the body is not read; the connection ends with the answer.
@@ -342,8 +358,17 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
   })
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://x')
-    if (url.pathname === '/ws') hub.upgrade(req, socket, head)
-    else socket.destroy()
+    if (url.pathname !== '/ws') {
+      socket.destroy()
+      return
+    }
+    const refusal = socketRefusal(req, boundHost)
+    if (refusal) {
+      world.log(`socket refused: ${refusal}`)
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+      return
+    }
+    hub.upgrade(req, socket, head)
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

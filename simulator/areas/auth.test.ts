@@ -151,8 +151,7 @@ describe('demo backend: applications', () => {
   async function upload(path: string, token: string, fields: Record<string, string>, files: string[]) {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
-    for (const name of files)
-      form.append(name, new Blob([JPEG], { type: 'image/jpeg' }), 'p.jpg')
+    for (const name of files) form.append(name, new Blob([JPEG], { type: 'image/jpeg' }), 'p.jpg')
     const res = await fetch(sim.url + path, { method: 'POST', headers: { token }, body: form })
     return (await res.json()) as { code: number; msg: string }
   }

@@ -167,7 +167,10 @@ export const centreArea: AreaFactory = (world) => {
       '/api/dj/driver/getDriverAuthInfo': {
         method: 'GET',
         handler: ({ driver }) =>
-          ok({ real_name: driver.profile.real_name, idcard: maskedIdcard(String(driver.profile.idcard ?? '')) }),
+          ok({
+            real_name: driver.profile.real_name,
+            idcard: maskedIdcard(String(driver.profile.idcard ?? '')),
+          }),
       },
       '/api/dj/driver/insertLog': {
         method: 'GET',

@@ -1,4 +1,42 @@
-import type { AreaFactory } from '../core/http'
+import { ControlRefused, type AreaFactory } from '../core/http'
+import type { Fault, World } from '../core/world'
+
+export const FAULT_KINDS: readonly Fault['kind'][] = ['fail', 'delay', 'drop', 'broken', 'lost']
+
+/**
+ * The fault switch (/__sim/fault): a kind on a path, a path back to normal, or all of them.
+ * What it cannot understand is refused, never taken as "nothing to change".
+ */
+export function switchFault(world: World, body: Record<string, unknown>): Record<string, Fault> {
+  if (body.all === true) {
+    world.faults.clear()
+    world.log('faults: all cleared')
+    return {}
+  }
+  const path = body.path
+  if (typeof path !== 'string' || !path.startsWith('/'))
+    throw new ControlRefused(
+      'path is missing: give the path of an app request, e.g. "/api/dj/driver/getHomeInfo", or "all": true',
+    )
+  if (body.kind === undefined || body.kind === null || body.kind === '') {
+    world.faults.delete(path)
+    world.log(`fault ${path}: cleared`)
+    return Object.fromEntries(world.faults)
+  }
+  const kind = FAULT_KINDS.find((k) => k === body.kind)
+  if (!kind)
+    throw new ControlRefused(
+      `unknown kind ${JSON.stringify(body.kind)}: the kinds are ${FAULT_KINDS.join(', ')}`,
+    )
+  const value = body.value === undefined || body.value === null || body.value === '' ? 0 : Number(body.value)
+  if (!Number.isFinite(value) || value < 0)
+    throw new ControlRefused('value must be a number: milliseconds for delay, an HTTP status for fail')
+  if (kind === 'fail' && value !== 0 && (value < 400 || value > 599))
+    throw new ControlRefused('value of fail is an HTTP status from 400 to 599')
+  world.faults.set(path, { kind, value })
+  world.log(`fault ${path}: ${kind}`)
+  return Object.fromEntries(world.faults)
+}
 
 // The fault switch's own panel: the switch itself is the simulator's /__sim/fault.
 export const faultsArea: AreaFactory = () => ({
@@ -21,10 +59,15 @@ async function faultSet() {
   if (!path.startsWith('/')) { simSay('fault-out', '路径要以 / 开头', true); return }
   const kind = document.getElementById('fault-kind').value
   const value = Number(document.getElementById('fault-value').value) || (kind === 'fail' ? 502 : kind === 'delay' ? 5000 : 0)
-  faultSay(await sim('fault', { path, kind, value }))
+  await faultSend({ path, kind, value })
 }
-async function faultClear() { faultSay(await sim('fault', { path: document.getElementById('fault-path').value.trim() })) }
-async function faultClearAll() { faultSay(await sim('fault', { all: true })) }
+async function faultSend(body) {
+  const r = await sim('fault', body)
+  if (r.error) simSay('fault-out', '没有改动：' + r.error, true)
+  else faultSay(r)
+}
+async function faultClear() { await faultSend({ path: document.getElementById('fault-path').value.trim() }) }
+async function faultClearAll() { await faultSend({ all: true }) }
 `,
   },
 })

@@ -203,7 +203,9 @@ describe('放入订单池 on the dispatcher page, with no order typed', () => {
     const page = await dispatcherPage(sim.url)
     page.el('home-order').value = String(closed.id)
     await page.click('homeDo', 'pool')
-    expect(page.el('home-out').textContent).toBe(`放入订单池 没有生效（订单 ${closed.id}）：订单已结算或已取消`)
+    expect(page.el('home-out').textContent).toBe(
+      `放入订单池 没有生效（订单 ${closed.id}）：订单已结算或已取消`,
+    )
     expect(await pool()).toEqual([])
   })
 })

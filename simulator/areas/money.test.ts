@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { apiClient } from '../core/client'
+import { apiClient, rawRequest } from '../core/client'
 import { createSimulator, type Simulator } from '../index'
 import { serviceCents, toCents, yuan } from './money'
 
@@ -195,7 +195,14 @@ describe('money area', () => {
 })
 
 describe('a settled trip in the driver money', () => {
-  const figures = { order_distance: 5200, minute_time: 0, falcon_trid: 0, distance_amount: 0, end_lon: 0, end_lat: 0 }
+  const figures = {
+    order_distance: 5200,
+    minute_time: 0,
+    falcon_trid: 0,
+    distance_amount: 0,
+    end_lon: 0,
+    end_lat: 0,
+  }
 
   async function tripTo303() {
     const api = apiClient(sim.url, token)
@@ -217,38 +224,110 @@ describe('a settled trip in the driver money', () => {
   it.each([
     ['online', true],
     ['in cash', false],
-  ])('a trip settled %s counts once; its money reaches the income assets and the log only online', async (_, online) => {
-    const { api, order_id } = await tripTo303()
-    const before = await money(api)
-    if (online) {
-      const step = await api('GET', '/api/dj/driver/updateOrderStatus', { order_id, status: 999, ...figures })
-      expect(step.code).toBe(1)
-      expect(await sim.control('trip/pay', { order_id })).toEqual({ ok: true })
-      // The customer pays once: a second press changes nothing and says so.
-      expect(await sim.control('trip/pay', { order_id })).toEqual({ ok: false })
-    } else {
-      expect((await api('POST', '/api/dj/driver/offlinePay', { order_id, ...figures })).code).toBe(1)
-    }
-    const amount = cents((await api('GET', '/api/dj/driver/getGoingOnOrder', { order_id })).data.order.order_amount)
-    const after = await money(api)
-    const moved = (key: keyof typeof after.summary) => cents(after.summary[key]) - cents(before.summary[key])
+  ])(
+    'a trip settled %s counts once; its money reaches the income assets and the log only online',
+    async (_, online) => {
+      const { api, order_id } = await tripTo303()
+      const before = await money(api)
+      if (online) {
+        const step = await api('GET', '/api/dj/driver/updateOrderStatus', {
+          order_id,
+          status: 999,
+          ...figures,
+        })
+        expect(step.code).toBe(1)
+        expect(await sim.control('trip/pay', { order_id })).toEqual({ ok: true })
+        // The customer pays once: a second press changes nothing and says so.
+        expect(await sim.control('trip/pay', { order_id })).toEqual({ ok: false })
+      } else {
+        expect((await api('POST', '/api/dj/driver/offlinePay', { order_id, ...figures })).code).toBe(1)
+      }
+      const amount = cents(
+        (await api('GET', '/api/dj/driver/getGoingOnOrder', { order_id })).data?.order?.order_amount,
+      )
+      const after = await money(api)
+      const moved = (key: keyof typeof after.summary) =>
+        cents(after.summary[key]) - cents(before.summary[key])
 
-    const paidIn = online ? amount : 0
-    expect(amount).toBeGreaterThan(0)
-    expect({
-      balance: moved('balance_amount'),
-      total: moved('total'),
-      recharge: moved('recharge_amount'),
-      earned: moved('total_amount'),
-      orders: Number(after.summary.order_num) - Number(before.summary.order_num),
-      entries: after.log.slice(0, after.log.length - before.log.length),
-    }).toEqual({
-      balance: paidIn,
-      total: paidIn,
-      recharge: 0,
-      earned: amount,
-      orders: 1,
-      entries: online ? [expect.objectContaining({ fund_type_name: '订单收入', amount: yuan(amount) })] : [],
-    })
+      const paidIn = online ? amount : 0
+      expect(amount).toBeGreaterThan(0)
+      expect({
+        balance: moved('balance_amount'),
+        total: moved('total'),
+        recharge: moved('recharge_amount'),
+        earned: moved('total_amount'),
+        orders: Number(after.summary.order_num) - Number(before.summary.order_num),
+        entries: after.log.slice(0, after.log.length - before.log.length),
+      }).toEqual({
+        balance: paidIn,
+        total: paidIn,
+        recharge: 0,
+        earned: amount,
+        orders: 1,
+        entries: online
+          ? [expect.objectContaining({ fund_type_name: '订单收入', amount: yuan(amount) })]
+          : [],
+      })
+    },
+  )
+})
+
+describe('the demo checkout answers only its own page', () => {
+  async function pending() {
+    const api = apiClient(sim.url, token)
+    const answer = await api('GET', '/api/pay/pay/submit', { pay_way_id: 1, pay_amount: '20' })
+    return (answer.data as { order_no: string }).order_no
+  }
+  const status = async (no: string) =>
+    (
+      JSON.parse((await rawRequest(`${sim.url}/demo-pay/status?order_no=${no}`, 'GET')).body) as {
+        status: string
+      }
+    ).status
+  const form = (order_no: string) => new URLSearchParams({ order_no, choice: 'pay' }).toString()
+  const formType = { 'content-type': 'application/x-www-form-urlencoded' }
+
+  it.each([
+    ['a page of another site', () => ({ origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' })],
+    ['an older browser on another site', () => ({ origin: 'https://evil.example' })],
+    [
+      'a rebound name',
+      () => ({
+        host: `evil.example:${sim.port}`,
+        origin: `http://evil.example:${sim.port}`,
+        'sec-fetch-site': 'same-origin',
+      }),
+    ],
+  ])('a choice posted by %s is refused and the payment still waits', async (_, headers) => {
+    const no = await pending()
+    const answer = await rawRequest(
+      `${sim.url}/demo-pay/decide`,
+      'POST',
+      { ...formType, ...headers() },
+      form(no),
+    )
+    expect(answer.status).toBe(403)
+    expect(await status(no)).toBe('pending')
+  })
+
+  it('the checkout page posts the choice with its own origin, which is taken', async () => {
+    const no = await pending()
+    const page = await rawRequest(`${sim.url}/demo-pay/checkout?order_no=${no}&provider=alipay`, 'GET')
+    // With no referrer at all a browser names a form's origin "null", and the choice is refused.
+    expect(page.headers['referrer-policy']).toBe('same-origin')
+    const own = { origin: sim.url, 'sec-fetch-site': 'same-origin' }
+    expect(
+      (await rawRequest(`${sim.url}/demo-pay/decide`, 'POST', { ...formType, ...own }, form(no))).status,
+    ).toBe(200)
+    expect(await status(no)).toBe('paid')
+  })
+
+  it.each([
+    ['another site', 'https://evil.example', undefined],
+    ['a dev server of the app on this machine', 'http://localhost:5173', 'http://localhost:5173'],
+  ])('the payment status is readable by %s only as far as the app needs', async (_, origin, allowed) => {
+    const no = await pending()
+    const answer = await rawRequest(`${sim.url}/demo-pay/status?order_no=${no}`, 'GET', { origin })
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed)
   })
 })

@@ -25,9 +25,10 @@ interface Client {
   next(event: string): Promise<Frame>
 }
 
-function connect(token: string, type = '2'): Promise<Client> {
+function connect(token: string, type = '2', headers: Record<string, string> = {}): Promise<Client> {
   const ws = new WebSocket(
     `${sim.url.replace(/^http/, 'ws')}/ws?type=${type}&token=${encodeURIComponent(token)}`,
+    { headers },
   )
   const frames: string[] = []
   const pending: Frame[] = []
@@ -67,6 +68,31 @@ describe('socket', () => {
   ])('refuses %s', async (_what, token, type) => {
     const real = sim.world.issueToken(1)
     await expect(connect(token === 'VALID' ? real : token, type)).rejects.toThrow('refused 401')
+  })
+
+  // A page of any site could open the driver's socket with a token it had seen.
+  it.each([
+    ['a page of another site', 'refused 403', () => ({ origin: 'https://evil.example' })],
+    [
+      'a rebound name',
+      'refused 403',
+      () => ({ host: `evil.example:${sim.port}`, origin: `http://evil.example:${sim.port}` }),
+    ],
+    ['a rebound name, Origin left out', 'refused 403', () => ({ host: `evil.example:${sim.port}` })],
+    ['the app on its own page', 'open', () => ({ origin: sim.url })],
+    ['the app on a dev server of this machine', 'open', () => ({ origin: 'http://localhost:5173' })],
+    [
+      'a phone on the Wi-Fi',
+      'open',
+      () => ({ host: `192.168.1.20:${sim.port}`, origin: `http://192.168.1.20:${sim.port}` }),
+    ],
+    ['a tool that names no origin', 'open', () => ({})],
+  ])('%s: the socket is %s', async (_what, outcome, headers) => {
+    const opening = connect(sim.world.issueToken(1), '2', headers())
+    if (outcome === 'open')
+      expect((await (await opening).next('connectCallback')).event).toBe('connectCallback')
+    else await expect(opening).rejects.toThrow(outcome)
+    expect(sim.hub.openCount(1)).toBe(outcome === 'open' ? 1 : 0)
   })
 
   it('greets with connectCallback, keeps a valid report and confirms it', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import { storedFileHeaders } from '../core/guard'
 import { createSimulator, type Simulator } from '../index'
 
 let sim: Simulator
@@ -69,11 +70,15 @@ describe('settings area', () => {
   const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0]
   const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(localStorage.token)</script></svg>'
 
-  async function uploadAvatar(bytes: Uint8Array | string, declared: string) {
+  async function uploadAvatar(bytes: BlobPart, declared: string) {
     const form = new FormData()
     form.append('dj', 'test')
     form.append('filename', new Blob([bytes], { type: declared }), 'a.jpg')
-    const res = await fetch(sim.url + '/api/dj/driver/uploadAvatar', { method: 'POST', headers: { token }, body: form })
+    const res = await fetch(sim.url + '/api/dj/driver/uploadAvatar', {
+      method: 'POST',
+      headers: { token },
+      body: form,
+    })
     return (await res.json()) as { code: number; msg: string; data: { path: string } | null }
   }
 
@@ -87,14 +92,23 @@ describe('settings area', () => {
       policy: pic.headers.get('content-security-policy'),
       sniff: pic.headers.get('x-content-type-options'),
       disposition: pic.headers.get('content-disposition'),
-    }).toEqual({ type: 'image/jpeg', policy: "default-src 'none'; sandbox", sniff: 'nosniff', disposition: null })
+    }).toEqual({
+      type: 'image/jpeg',
+      policy: "default-src 'none'; sandbox",
+      sniff: 'nosniff',
+      disposition: null,
+    })
   })
 
   // The type the client declares once decided what the app's own origin served.
   it.each([
     ['an SVG with a script', SVG, 'image/svg+xml'],
     ['an SVG called a PNG', SVG, 'image/png'],
-    ['a page called a JPEG', '<html><script>fetch("//x/" + localStorage.token)</script></html>', 'image/jpeg'],
+    [
+      'a page called a JPEG',
+      '<html><script>fetch("//x/" + localStorage.token)</script></html>',
+      'image/jpeg',
+    ],
   ])('%s is refused and nothing is stored', async (_, bytes, declared) => {
     const before = sim.world.drivers.get(1)!.profile.avatar
     expect(await uploadAvatar(bytes, declared)).toMatchObject({ code: 0, msg: '只能上传图片' })
@@ -117,5 +131,21 @@ describe('settings area', () => {
     const length = Number(res.headers.get('content-length'))
     expect(length).toBeGreaterThan(0)
     expect((await res.arrayBuffer()).byteLength).toBe(length)
+  })
+})
+
+describe('stored files served from the app origin', () => {
+  it.each([
+    ['image/jpeg', null],
+    ['image/svg+xml', null],
+    ['text/html', 'attachment'],
+    ['application/octet-stream', 'attachment'],
+  ])('%s runs nothing and is shown inline unless no picture (%s)', (type, disposition) => {
+    const headers = storedFileHeaders(type)
+    expect({
+      policy: headers['content-security-policy'],
+      sniff: headers['x-content-type-options'],
+      disposition: headers['content-disposition'] ?? null,
+    }).toEqual({ policy: "default-src 'none'; sandbox", sniff: 'nosniff', disposition })
   })
 })

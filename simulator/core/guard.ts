@@ -23,10 +23,21 @@ function trustedHost(host: string | undefined, boundHost: string): boolean {
   return LOOPBACK_HOST.test(name) || IP_LITERAL.test(name) || name === hostname(boundHost)
 }
 
+/** Why a request's host may be another site's rebound name; undefined when it is this machine's. */
+export function hostRefusal(req: IncomingMessage, boundHost: string): string | undefined {
+  return trustedHost(req.headers.host, boundHost) ? undefined : 'unknown host'
+}
+
 /** Why a request may not use the control surface; undefined when it may. */
 export function controlRefusal(req: IncomingMessage, boundHost: string): string | undefined {
   if (req.method !== 'POST') return 'control requests are POST'
-  if (!trustedHost(req.headers.host, boundHost)) return 'unknown host'
+  return sameSiteRefusal(req, boundHost)
+}
+
+/** Why a request that acts (a control, a checkout's choice) is not the simulator's own page's. */
+export function sameSiteRefusal(req: IncomingMessage, boundHost: string): string | undefined {
+  const host = hostRefusal(req, boundHost)
+  if (host) return host
   // Browsers say where a request comes from; tools (curl, tests) say nothing, and are the
   // developer's own.
   const site = req.headers['sec-fetch-site']
@@ -36,6 +47,20 @@ export function controlRefusal(req: IncomingMessage, boundHost: string): string 
   const own = [`http://${req.headers.host ?? ''}`, `https://${req.headers.host ?? ''}`]
   if (origin !== undefined && !own.includes(origin)) return 'cross-origin request'
   return undefined
+}
+
+/**
+ * Why a socket may not open: a rebound name, or a page of another site (a browser always
+ * says where a socket comes from). The app's own page, a dev server of it on this machine
+ * and tools that send no Origin may.
+ */
+export function socketRefusal(req: IncomingMessage, boundHost: string): string | undefined {
+  if (!trustedHost(req.headers.host, boundHost)) return 'unknown host'
+  const origin = req.headers.origin
+  if (origin === undefined) return undefined
+  const own = [`http://${req.headers.host ?? ''}`, `https://${req.headers.host ?? ''}`]
+  if (own.includes(origin) || appOrigin(origin) === origin) return undefined
+  return 'cross-origin socket'
 }
 
 /** An origin on this machine (a dev server of the app), which may call the app's paths. */
@@ -102,4 +127,18 @@ export const DISPATCHER_HEADERS = {
   'content-security-policy':
     "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'x-frame-options': 'DENY',
+}
+
+const SHOWN_PICTURES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/svg+xml'])
+
+/**
+ * Headers of a stored file served from the app's own origin: opened on its own it runs
+ * nothing and reaches nothing, and whatever is not a picture is saved rather than shown.
+ */
+export function storedFileHeaders(type: string): Record<string, string> {
+  return {
+    ...BASE_HEADERS,
+    'content-security-policy': "default-src 'none'; sandbox",
+    ...(SHOWN_PICTURES.has(type) ? {} : { 'content-disposition': 'attachment' }),
+  }
 }

@@ -184,6 +184,35 @@ export async function readBody(
   }
 }
 
+/** A control request the surface cannot take: answered 400 with its reason, never as done. */
+export class ControlRefused extends Error {}
+
+/**
+ * A control body is a JSON object, whatever type it declares: curl's -d says it is a form.
+ * Anything else is refused, so a control never answers as if it had understood.
+ */
+export async function readControlBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  guardSize(req, MAX_BODY)
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const c of req) {
+    size += (c as Buffer).length
+    if (size > MAX_BODY) throw new PayloadTooLarge(MAX_BODY)
+    chunks.push(c as Buffer)
+  }
+  const raw = Buffer.concat(chunks).toString('utf8').trim()
+  if (!raw) return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    throw new ControlRefused('the body is not JSON: send a JSON object, e.g. -d \'{"all":true}\'')
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new ControlRefused('the body must be a JSON object')
+  return parsed as Record<string, unknown>
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+
+import { rawRequest } from '../core/client'
+import { dispatcherPage } from '../core/pageHarness'
+import { createSimulator, type Simulator } from '../index'
+
+let sim: Simulator
+
+beforeEach(async () => {
+  sim = await createSimulator({ port: 0, quiet: true })
+})
+afterEach(async () => {
+  await sim.close()
+})
+
+const HOME = '/api/dj/driver/getHomeInfo'
+const post = (headers: Record<string, string>, body: string) =>
+  rawRequest(`${sim.url}/__sim/fault`, 'POST', headers, body)
+
+describe('the fault switch', () => {
+  // curl -d sends a form type: the switch answered 200 and switched nothing.
+  it.each([
+    ['a form type, as curl -d sends it', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['no type', {}],
+    ['the JSON type', { 'content-type': 'application/json' }],
+  ])('takes a JSON body sent with %s, and the path then fails', async (_, headers) => {
+    const answer = await post(headers, JSON.stringify({ path: HOME, kind: 'fail', value: 502 }))
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { [HOME]: { kind: 'fail', value: 502 } }])
+    expect((await rawRequest(sim.url + HOME, 'POST')).status).toBe(502)
+    expect((await post(headers, JSON.stringify({ path: HOME }))).status).toBe(200)
+    expect(sim.world.faults.size).toBe(0)
+  })
+
+  it.each([
+    [
+      'an unknown kind',
+      JSON.stringify({ path: HOME, kind: 'slow' }),
+      'unknown kind "slow": the kinds are fail, delay, drop, broken, lost',
+    ],
+    ['a kind without a path', JSON.stringify({ kind: 'fail' }), 'path is missing'],
+    ['a path that is no path', JSON.stringify({ path: 'getHomeInfo', kind: 'fail' }), 'path is missing'],
+    [
+      'a delay that is no number',
+      JSON.stringify({ path: HOME, kind: 'delay', value: 'long' }),
+      'value must be a number',
+    ],
+    [
+      'a failure that is no HTTP status',
+      JSON.stringify({ path: HOME, kind: 'fail', value: 200 }),
+      'HTTP status',
+    ],
+    ['a form body', 'path=/api/dj/driver/getHomeInfo&kind=fail', 'the body is not JSON'],
+    ['a JSON list', '[]', 'must be a JSON object'],
+  ])('refuses %s with a 400 that says why, and switches nothing', async (_, body, why) => {
+    await sim.control('fault', { path: '/api/dj/driver/getNotice', kind: 'delay', value: 10 })
+    const answer = await post({ 'content-type': 'application/x-www-form-urlencoded' }, body)
+    expect(answer.status).toBe(400)
+    expect((JSON.parse(answer.body) as { error: string }).error).toContain(why)
+    expect([...sim.world.faults.keys()]).toEqual(['/api/dj/driver/getNotice'])
+  })
+
+  it('the dispatcher page says when the switch changed nothing', async () => {
+    const page = await dispatcherPage(sim.url)
+    page.el('fault-kind').value = 'slow'
+    await page.click('faultSet')
+    expect(page.el('fault-out')).toMatchObject({ className: 'result bad' })
+    expect(page.el('fault-out').textContent).toContain('没有改动')
+    page.el('fault-kind').value = 'broken'
+    await page.click('faultSet')
+    expect(page.el('fault-out').textContent).toBe(`正在出故障：\n${HOME}  broken`)
+  })
+})
