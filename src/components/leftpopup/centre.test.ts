@@ -94,6 +94,28 @@ describe('side menu', () => {
     expect([m.state.member, m.state.insure_time, t.ui.toasts]).toEqual([false, '', []])
   })
 
+  it('reads the membership date again each time it opens: a purchase since shows', async () => {
+    let info = { insure_status: 0, insure_time: 0 }
+    const t = testContext({
+      backend: {
+        '/api/dj/driver/getMembershipPrice': () => ok(info),
+        '/api/dj/driver/getContactUs': () => ok({ service_phone: '', bx_mobile: '' }),
+      },
+    })
+    const m = leftpopup(t)
+    m.load()
+    await settle()
+    expect(m.state.member).toBe(false)
+    info = { insure_status: 1, insure_time: 1735660800 }
+    m.opened()
+    await settle()
+    expect(m.state).toMatchObject({ member: true, insure_time: dateTimeText(1735660800) })
+    info = { insure_status: 1, insure_time: 1735660800 + 30 * 86400 }
+    m.opened()
+    await settle()
+    expect(m.state.insure_time).toBe(dateTimeText(1735660800 + 30 * 86400))
+  })
+
   it('the entries open their screens in the menu order', () => {
     const t = testContext()
     const m = leftpopup(t)

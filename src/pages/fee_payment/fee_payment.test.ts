@@ -33,6 +33,29 @@ describe('membership screen', () => {
     expect(t.ui.toasts).toEqual([{ text: msg, opts: { duration: 1000 } }])
   })
 
+  it('after a purchase the new end date shows at once, and again whenever the screen is shown', async () => {
+    const { t, s } = membership()
+    let end = 0
+    t.backend.on('/api/dj/driver/getMembershipPrice', () =>
+      ok({ wrap_price: '99.00', insure_status: end ? 1 : 0, insure_time: end }),
+    )
+    t.backend.on('/api/dj/driver/membershipCreate', () => {
+      end = new Date(2026, 1, 1, 12).getTime() / 1000
+      return ok(null, '购买成功')
+    })
+    await s.onLoad()
+    s.onShow()
+    expect(s.state.member).toBe(false)
+    await s.buy()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([s.state.member, s.state.until]).toEqual([true, '2026-02-01'])
+    end = new Date(2026, 2, 3, 12).getTime() / 1000
+    s.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.state.until).toBe('2026-03-03')
+    expect(t.backend.to('/api/dj/driver/membershipCreate')).toHaveLength(1)
+  })
+
   it('cancel buys nothing; a second tap while the dialog is open opens no second one', async () => {
     const { t, s } = membership()
     await s.onLoad()

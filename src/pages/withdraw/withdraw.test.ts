@@ -148,6 +148,33 @@ describe('withdrawal screen', () => {
     expect(s.state.pickerShow).toBe(false)
   })
 
+  it('shows the balance as the backend has it now: at load, when shown again and when caught up', async () => {
+    let balance = '1280.50'
+    const { t, s } = screen({ query: { money: '1280.50' } })
+    t.backend.on('/api/dj/driver/getDriverAccountInfo', () => ok({ balance_amount: balance } as never))
+    s.onLoad({ money: '1280.50' })
+    s.onShow()
+    await settle()
+    expect(s.state.money).toBe('1280.50')
+    // A withdrawal of 100 approved while the record or the wallet was on top.
+    balance = '1180.50'
+    s.onShow()
+    await settle()
+    expect([s.state.money, t.store.get('myNowAllMoney')]).toEqual(['1180.50', '1180.50'])
+    balance = '1080.50'
+    await s.onCatchUp()
+    expect(s.state.money).toBe('1080.50')
+  })
+
+  it('a balance that cannot be read leaves the amount it was opened with', async () => {
+    const { t, s } = screen({ query: { money: '1280.50' } })
+    t.backend.on('/api/dj/driver/getDriverAccountInfo', () => refuse('系统繁忙'))
+    s.onLoad({ money: '1280.50' })
+    await settle()
+    expect(s.state.money).toBe('1280.50')
+    expect(t.ui.toasts).toEqual([])
+  })
+
   it('an expired login on its requests goes to the start-up screen', async () => {
     const { t, s } = screen()
     t.backend.on('/api/dj/driver/getBankcardList', () => refuse('登录已失效', -100))

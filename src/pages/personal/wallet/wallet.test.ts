@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { CHECK_RETRY_MS } from '../../../common/action'
 import type { ApiPath } from '../../../common/api'
 import { testContext, type TestContext } from '../../../testing/context'
 import { ok, refuse } from '../../../testing/fakeBackend'
+import { editBank } from '../../bankCard/editBank/editBank'
+import { fee_payment } from '../../fee_payment/fee_payment'
 import { record as recordScreen } from '../../withdraw/record/record'
+import { withdraw } from '../../withdraw/withdraw'
 import { allWallet } from '../allWallet/allWallet'
 import { myRecharge } from '../myRecharge/myRecharge'
+import { recharge } from '../recharge/recharge'
 import { fundRow } from './account'
 import { wallet } from './wallet'
 
@@ -266,4 +271,353 @@ describe('back from the wallet screens', () => {
     s.onBack()
     expect(t.nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
   })
+})
+
+/** How the link behaves for the next action: its answer lost before or after the backend acted. */
+interface Net {
+  lose: 'none' | 'before' | 'after'
+  /** The reads go down with the send and stay down until lifted. */
+  cutReadsWithSend: boolean
+  readsDown: boolean
+}
+
+/** A send through the link: the backend's `act` runs unless the answer is lost before it. */
+function sendVia<T>(net: Net, act: () => T): T | 'network-error' {
+  if (net.cutReadsWithSend) net.readsDown = true
+  if (net.lose === 'before') return 'network-error'
+  const answer = act()
+  return net.lose === 'after' ? 'network-error' : answer
+}
+const readVia = <T>(net: Net, answer: () => T): T | 'network-error' =>
+  net.readsDown ? 'network-error' : answer()
+
+interface MoneyCase {
+  t: TestContext
+  /** The driver's tap, through to what it shows. */
+  tap(): Promise<void>
+  /** How often the backend's state was changed (or money moved). */
+  effects(): number
+  /** How often the driver was told it went through. */
+  successes(): number
+  sends(): number
+}
+
+const ACCOUNT = {
+  real_name: '王师傅',
+  mobile: '13800138000',
+  bank_id: 4,
+  bank_account: '6222020200112233',
+  is_default: 0,
+}
+
+/** Each money action against a tiny world of its own. */
+const ACTIONS: [string, (net: Net) => Promise<MoneyCase>][] = [
+  [
+    'withdrawal',
+    async (net) => {
+      const records: { id: number; money: string }[] = []
+      const t = testContext({
+        backend: {
+          '/api/dj/driver/getBankcardList': () =>
+            ok({ list: [{ id: 7, bank_account: '6222', show_bank_account: '工行' }] }),
+          '/api/dj/driver/getWithdrawConfig': () => ok({} as never),
+          '/api/dj/driver/getContactUs': () => ok({ service_phone: '', bx_mobile: '' }),
+          '/api/dj/driver/getDriverAccountInfo': () => SUMMARY,
+          '/api/dj/driver/getWithdrawList': () =>
+            readVia(net, () =>
+              ok({ total: records.length, last_page: 1, data: [...records].reverse() } as never),
+            ),
+          '/api/dj/driver/applyWithdraw': (f) =>
+            sendVia(net, () => {
+              records.push({ id: records.length + 1, money: String(f.money) })
+              return ok(null, '提现申请已提交')
+            }),
+        },
+        store: { token: 'tk' },
+      })
+      const s = withdraw(t.screen('pages/withdraw/withdraw', { money: '1280.50' }))
+      s.onLoad({ money: '1280.50' })
+      await settle()
+      s.state.amount = '100'
+      return {
+        t,
+        tap: () => s.apply(),
+        effects: () => records.length,
+        successes: () =>
+          t.nav.stack.filter((e) => e.route === 'pages/withdraw/application/application').length,
+        sends: () => t.backend.to('/api/dj/driver/applyWithdraw').length,
+      }
+    },
+  ],
+  [
+    'membership',
+    async (net) => {
+      let bought = 0
+      const t = testContext({
+        backend: {
+          '/api/dj/driver/getMembershipPrice': () =>
+            readVia(net, () =>
+              ok({
+                wrap_price: '99.00',
+                insure_status: bought ? 1 : 0,
+                insure_time: 1767225600 + bought * 2592000,
+              }),
+            ),
+          '/api/dj/driver/membershipCreate': () =>
+            sendVia(net, () => {
+              bought++
+              return ok(null, '购买成功')
+            }),
+        },
+        store: { token: 'tk' },
+      })
+      const s = fee_payment(t.screen('pages/fee_payment/fee_payment'))
+      await s.onLoad()
+      return {
+        t,
+        tap: () => s.buy(),
+        effects: () => bought,
+        successes: () => t.ui.toasts.filter((x) => x.text === '购买成功').length,
+        sends: () => t.backend.to('/api/dj/driver/membershipCreate').length,
+      }
+    },
+  ],
+  ...(['add', 'edit'] as const).map((mode): [string, (net: Net) => Promise<MoneyCase>] => [
+    `account ${mode}`,
+    async (net) => {
+      const accounts = mode === 'add' ? [] : [{ id: 12, ...ACCOUNT }]
+      const t = testContext({
+        backend: {
+          '/api/parts/bank/getBankList': () => ok({ list: [{ id: 4, bank_name: '中国银行' }] }),
+          '/api/dj/driver/getBankcardInfo': (f) =>
+            readVia(net, () => {
+              const a = accounts.find((x) => x.id === Number(f.bankcard_id))
+              return a ? ok({ ...a, bankcard_id: a.id }) : refuse('账户不存在')
+            }),
+          '/api/dj/driver/getBankcardList': () =>
+            readVia(net, () =>
+              ok({
+                list: accounts.map((a) => ({
+                  id: a.id,
+                  bank_account: a.bank_account,
+                  show_bank_account: '',
+                })),
+              }),
+            ),
+          '/api/dj/driver/addBankcard': (f) =>
+            sendVia(net, () => {
+              const fields = {
+                real_name: String(f.real_name),
+                mobile: String(f.mobile),
+                bank_id: Number(f.bank_id),
+                bank_account: String(f.bank_account),
+                is_default: Number(f.is_default) ? 1 : 0,
+              }
+              const a = accounts.find((x) => x.id === Number(f.bankcard_id))
+              if (a) Object.assign(a, fields)
+              else accounts.push({ id: 20 + accounts.length, ...fields })
+              return ok(null, '保存成功')
+            }),
+        },
+        store: { token: 'tk' },
+      })
+      t.nav.open('pages/bankCard/bankCard')
+      const query: Record<string, string> = mode === 'add' ? { type: '1' } : { type: '2', id: '12' }
+      const s = editBank(t.screen('pages/bankCard/editBank/editBank', query))
+      await s.onLoad(query)
+      if (mode === 'add') Object.assign(s.state, { ...ACCOUNT, is_default: '' })
+      else s.state.mobile = '13900139000'
+      return {
+        t,
+        tap: () => s.save(),
+        // An edit sent twice changes nothing more; what counts there is that it is in.
+        effects: () => (mode === 'add' ? accounts.length : accounts[0].mobile === '13900139000' ? 1 : 0),
+        successes: () => t.ui.toasts.filter((x) => x.text === '保存成功').length,
+        sends: () => t.backend.to('/api/dj/driver/addBankcard').length,
+      }
+    },
+  ]),
+  [
+    'account delete',
+    async (net) => {
+      const accounts = [{ id: 12, ...ACCOUNT }]
+      let deleted = 0
+      const t = testContext({
+        backend: {
+          '/api/parts/bank/getBankList': () => ok({ list: [{ id: 4, bank_name: '中国银行' }] }),
+          '/api/dj/driver/getBankcardInfo': () => ok({ ...accounts[0], bankcard_id: 12 }),
+          '/api/dj/driver/getBankcardList': () =>
+            readVia(net, () =>
+              ok({
+                list: accounts.map((a) => ({
+                  id: a.id,
+                  bank_account: a.bank_account,
+                  show_bank_account: '',
+                })),
+              }),
+            ),
+          '/api/dj/driver/delBankcard': (f) =>
+            sendVia(net, () => {
+              const i = accounts.findIndex((a) => a.id === Number(f.bankcard_id))
+              if (i < 0) return refuse('账户不存在')
+              accounts.splice(i, 1)
+              deleted++
+              return ok(null, '删除成功')
+            }),
+        },
+        store: { token: 'tk' },
+      })
+      t.nav.open('pages/bankCard/bankCard')
+      const s = editBank(t.screen('pages/bankCard/editBank/editBank', { type: '2', id: '12' }))
+      await s.onLoad({ type: '2', id: '12' })
+      return {
+        t,
+        tap: () => s.remove(),
+        effects: () => deleted,
+        successes: () => t.ui.toasts.filter((x) => x.text === '删除成功').length,
+        sends: () => t.backend.to('/api/dj/driver/delBankcard').length,
+      }
+    },
+  ],
+  [
+    'top-up',
+    async (net) => {
+      const log: { id: number; fund_type_name: string; create_time: string; amount: string }[] = []
+      let orders = 0
+      const t = testContext({
+        backend: {
+          '/api/parts/payWay/getList': () => ok([{ id: 3, name: '微信支付' }]),
+          '/api/dj/driver/getDriverAccountInfo': () => SUMMARY,
+          '/api/dj/driver/getFundLogList': () =>
+            readVia(net, () => ok({ total: log.length, last_page: 1, data: [...log] })),
+          '/api/pay/pay/submit': () =>
+            sendVia(net, () => {
+              orders++
+              return ok({ order_no: `KP${orders}` })
+            }),
+        },
+        store: { token: 'tk' },
+      })
+      const s = recharge(t.screen('pages/personal/recharge/recharge'))
+      s.onLoad()
+      await settle()
+      s.state.amount = '50'
+      return {
+        t,
+        tap: () => s.pay(),
+        // Money moves only when the payment app pays an order the app was given.
+        effects: () => t.phone.payments.length,
+        successes: () =>
+          t.nav.stack.filter((e) => e.route === 'pages/personal/rechargePay/rechargePay').length,
+        sends: () => t.backend.to('/api/pay/pay/submit').length,
+      }
+    },
+  ],
+]
+
+/** A tap and whatever checking it does, with its waits run out. */
+async function tapThrough(c: MoneyCase) {
+  const out = c.tap()
+  await vi.advanceTimersByTimeAsync(CHECK_RETRY_MS * 2)
+  await out
+  await settle()
+}
+
+describe.each(ACTIONS)('%s whose answer is lost', (name, make) => {
+  const net = (lose: Net['lose']): Net => ({ lose, cutReadsWithSend: false, readsDown: false })
+
+  it('after the backend acted: found done, one effect, the success shown once, nothing sent again', async () => {
+    const n = net('after')
+    const c = await make(n)
+    await tapThrough(c)
+    n.lose = 'none'
+    // The driver taps again only where the form is still there to tap.
+    if (!c.successes()) await tapThrough(c)
+    expect([c.effects(), c.successes()]).toEqual([1, 1])
+    // A top-up's lost order moved no money: the fund log says so, and a new order is paid.
+    expect(c.sends()).toBe(name === 'top-up' ? 2 : 1)
+    expect(c.t.ui.loadings).toContain(c.t.lang.t('outcomeChecking'))
+    expect(c.t.ui.loadingShown).toBe(false)
+  })
+
+  it('before the backend acted: not done, the form given back, one effect after the retry', async () => {
+    const n = net('before')
+    const c = await make(n)
+    await tapThrough(c)
+    expect([c.effects(), c.successes()]).toEqual([0, 0])
+    expect(c.t.ui.toasts.map((x) => x.text)).toContain(c.t.lang.t('outcomeNotDone'))
+    n.lose = 'none'
+    await tapThrough(c)
+    expect([c.effects(), c.successes(), c.sends()]).toEqual([1, 1, 2])
+  })
+
+  it('with the checks unreachable too: not known yet, and the next tap checks before it sends', async () => {
+    const n: Net = { lose: 'after', cutReadsWithSend: true, readsDown: false }
+    const c = await make(n)
+    await tapThrough(c)
+    expect(c.t.ui.toasts.map((x) => x.text)).toContain(c.t.lang.t('outcomeUnknown'))
+    expect(c.successes()).toBe(0)
+    Object.assign(n, { lose: 'none', cutReadsWithSend: false, readsDown: false })
+    await tapThrough(c)
+    if (!c.successes()) await tapThrough(c)
+    expect([c.effects(), c.successes()]).toEqual([1, 1])
+    expect(c.sends()).toBe(name === 'top-up' ? 2 : 1)
+  })
+})
+
+describe('money figures read again', () => {
+  const SCREENS: [string, (t: TestContext) => { show(): unknown; catchUp(): unknown; figure(): string }][] = [
+    [
+      'assets',
+      (t) => {
+        const s = allWallet(t.screen('pages/personal/allWallet/allWallet'))
+        void s.onLoad()
+        return { show: s.onShow, catchUp: s.onCatchUp, figure: () => s.state.info.balance_amount }
+      },
+    ],
+    [
+      'wallet',
+      (t) => {
+        const s = wallet(t.screen('pages/personal/wallet/wallet'))
+        void s.onLoad({})
+        return { show: s.onShow, catchUp: s.onCatchUp, figure: () => s.state.info.balance_amount }
+      },
+    ],
+    [
+      'top-up',
+      (t) => {
+        const s = recharge(t.screen('pages/personal/recharge/recharge'))
+        s.onLoad()
+        return { show: s.onShow, catchUp: s.onCatchUp, figure: () => s.state.balance }
+      },
+    ],
+  ]
+
+  it.each(SCREENS)(
+    'the %s screen, shown again or caught up, shows what the backend has now',
+    async (_, make) => {
+      let amount = '1280.50'
+      const t = testContext({
+        backend: {
+          '/api/dj/driver/getDriverAccountInfo': () =>
+            ok({ balance_amount: amount, recharge_amount: amount } as never),
+          '/api/dj/driver/getFundLogList': pages(1, 1),
+          '/api/parts/payWay/getList': () => ok([]),
+        },
+        store: { token: 'tk' },
+      })
+      const s = make(t)
+      s.show()
+      await settle()
+      expect(s.figure()).toBe('1280.50')
+      amount = '1180.50'
+      s.show()
+      await settle()
+      expect(s.figure()).toBe('1180.50')
+      amount = '1080.50'
+      s.catchUp()
+      await settle()
+      expect(s.figure()).toBe('1080.50')
+    },
+  )
 })
