@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { goingOrder } from './goingOrder'
+import { CHECK_RETRY_MS } from '../../common/action'
 import { pageTicks, TimerRegistry, type Clocks, type TickSource } from '../../app/timers'
 import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
 import type { MapMarker } from '../../services/map'
@@ -107,6 +108,7 @@ function setup(opts: SetupOptions = {}) {
     setOrder(o: Partial<TripOrder>) {
       current = { ...current, ...o }
     },
+    current: () => ({ ...current }),
     setDistance(m: number) {
       distance = m
     },
@@ -230,43 +232,6 @@ describe('trip screen: status steps', () => {
     s.arrived()
     await flush()
     expect(t.backend.to(STATUS)).toHaveLength(2)
-  })
-
-  it.each([
-    ['its answer is lost', () => 'network-error' as const],
-    ['a retry is refused', () => refuse('订单状态已变更')],
-  ])('a step the backend carried out while %s: the reload lays out the next card', async (_what, answer) => {
-    const { t, s, setOrder, open } = setup({ order: { status: 301 } })
-    await open()
-    t.backend.on(STATUS, () => {
-      setOrder({ status: 302 })
-      return answer()
-    })
-    s.arrived()
-    await flush()
-    expect([s.state.card, t.ui.loadingShown, t.backend.to(ORDER).length]).toEqual(['waiting', false, 2])
-  })
-
-  it('an online settlement whose answer is lost: the reload shows the settled order and the way back to work', async () => {
-    const { t, ctx, s, setOrder, open } = setup({ order: { status: 303 } })
-    await open()
-    s.toggleTimer()
-    await vi.advanceTimersByTimeAsync(2000)
-    s.pay.haveReached(true)
-    await vi.advanceTimersByTimeAsync(500)
-    t.backend.on(STATUS, () => {
-      setOrder({ status: 999, pay_status: 0 })
-      return 'network-error'
-    })
-    await s.pay.sureOnline()
-    expect([
-      s.state.card,
-      s.pay.state.showOnline,
-      s.pay.state.show_work_btn,
-      t.store.get('savedTime'),
-    ]).toEqual(['toBePaid', false, true, ''])
-    await flush()
-    expect(ctx.timers.alive).toEqual([])
   })
 
   it.each([
@@ -1042,5 +1007,241 @@ describe('trip screen: catching up', () => {
     await s.onShow()
     await Promise.all([s.onShow(), s.onCatchUp()])
     expect(t.backend.to(ORDER)).toHaveLength(2)
+  })
+})
+
+describe('trip screen: answers lost on the way', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const OFFLINE = '/api/dj/driver/offlinePay'
+  const WORK = '/api/dj/driver/changeWorkStatus'
+  const lostTime = () => vi.advanceTimersByTimeAsync(2 * CHECK_RETRY_MS + 600)
+
+  type Bench = ReturnType<typeof setup>
+  interface Change {
+    start: Partial<TripOrder>
+    path: string
+    act(s: Trip): Promise<unknown> | void
+    /** What the backend does when the request reaches it. */
+    effect(b: Bench, w: { work: number }): void
+    /** The driver sees the change made, once. */
+    shown(b: Bench, w: { work: number }): void
+  }
+  const settledShown = (card: string) => (b: Bench) => {
+    expect([b.s.state.card, b.s.pay.state.show_work_btn, b.t.store.get('savedTime')]).toEqual([
+      card,
+      true,
+      '',
+    ])
+    expect(b.ctx.timers.alive.filter((n) => n !== 'paymentCodes')).toEqual([])
+  }
+  const CHANGES: [string, Change][] = [
+    [
+      'arriving (302)',
+      {
+        start: { status: 301 },
+        path: STATUS,
+        act: (s) => s.arrived(),
+        effect: (b) => b.setOrder({ status: 302 }),
+        shown: (b) => expect(b.s.state.card).toBe('waiting'),
+      },
+    ],
+    [
+      'picking up (303)',
+      {
+        start: { status: 302 },
+        path: STATUS,
+        act: (s) => s.pickedUp(),
+        effect: (b) => b.setOrder({ status: 303, falcon_trid: 555 }),
+        shown: (b) => expect([b.s.state.card, b.s.track.state.trid]).toEqual(['driving', 555]),
+      },
+    ],
+    [
+      'the online settlement (999)',
+      {
+        start: { status: 303 },
+        path: STATUS,
+        act: (s) => s.pay.sureOnline(),
+        effect: (b) => b.setOrder({ status: 999, pay_status: 0 }),
+        shown: (b) => {
+          settledShown('toBePaid')(b)
+          expect(b.s.pay.state.showOnline).toBe(false)
+        },
+      },
+    ],
+    [
+      'the cash settlement',
+      {
+        start: { status: 303 },
+        path: OFFLINE,
+        act: (s) => (s.pay.openCash(), s.pay.confirmCash()),
+        effect: (b) => b.setOrder({ status: 999, pay_status: 2, pay_way_id: 6 }),
+        shown: (b) => {
+          settledShown('payState')(b)
+          expect([b.s.pay.state.showCash, b.s.pay.state.showCodes]).toEqual([false, true])
+        },
+      },
+    ],
+    [
+      '"收车"',
+      {
+        start: { status: 999 },
+        path: WORK,
+        act: (s) => s.pay.changeWorkStatus(0),
+        effect: (_b, w) => (w.work = 0),
+        shown: (b) => {
+          expect(b.t.nav.top?.route).toBe('pages/index/index')
+          expect(b.t.ui.toasts.filter((x) => x.text === '辛苦啦')).toHaveLength(1)
+        },
+      },
+    ],
+    [
+      '"完成, 继续听单"',
+      {
+        start: { status: 999 },
+        path: WORK,
+        act: (s) => s.pay.changeWorkStatus(1),
+        effect: (_b, w) => (w.work = 1),
+        shown: (b) => expect(b.t.nav.top?.route).toBe('pages/index/index'),
+      },
+    ],
+  ]
+
+  /** `lose`: the answer is lost after the backend acted, or before it got there. */
+  async function bench(c: Change, lose: { now: 'after' | 'before' | 'none' }) {
+    const b = setup({ order: c.start })
+    // The driver's duty before: the opposite of what the work buttons ask for.
+    const w = { work: c.act.toString().includes('(1)') ? 0 : 1 }
+    let acted = 0
+    b.t.backend.on('/api/dj/driver/getDriverInfo', () => ok({ ...DRIVER, work_status: w.work }) as never)
+    b.t.backend.on(c.path as typeof STATUS, () => {
+      if (lose.now === 'before') return 'network-error'
+      acted++
+      c.effect(b, w)
+      return lose.now === 'after' ? 'network-error' : ok(null, '操作成功')
+    })
+    await b.open()
+    if (c.start.status === 999) b.s.pay.state.show_work_btn = true
+    if (c.start.status === 303) {
+      b.s.toggleTimer()
+      await vi.advanceTimersByTimeAsync(2000)
+    }
+    return { ...b, w, acted: () => acted }
+  }
+
+  it.each(CHANGES)('%s, its answer lost after the backend acted: done once, shown once', async (_n, c) => {
+    const b = await bench(c, { now: 'after' })
+    void c.act(b.s)
+    await lostTime()
+    expect([b.acted(), b.t.backend.to(c.path).length]).toEqual([1, 1])
+    c.shown(b, b.w)
+    expect(b.t.ui.toasts.map((x) => x.text)).not.toContain(b.t.lang.t('outcomeNotDone'))
+    expect(b.t.ui.loadingShown).toBe(false)
+  })
+
+  it.each(CHANGES)(
+    '%s, its answer lost before the backend acted: as it was, a retry done once',
+    async (_n, c) => {
+      const lose = { now: 'before' as 'after' | 'before' | 'none' }
+      const b = await bench(c, lose)
+      const card = b.s.state.card
+      void c.act(b.s)
+      await lostTime()
+      expect([b.acted(), b.s.state.card, b.t.nav.top?.route]).toEqual([
+        0,
+        card,
+        'pages/goingOrder/goingOrder',
+      ])
+      expect(b.t.ui.toasts.map((x) => x.text)).toContain(b.t.lang.t('outcomeNotDone'))
+      lose.now = 'none'
+      void c.act(b.s)
+      await lostTime()
+      expect([b.acted(), b.t.backend.to(c.path).length]).toEqual([1, 2])
+      c.shown(b, b.w)
+    },
+  )
+
+  it.each(CHANGES)('%s, tapped again while its check is out: nothing more is sent', async (_n, c) => {
+    const b = await bench(c, { now: 'after' })
+    // The check's first read fails too: the second try waits, the control held meanwhile.
+    let failReads = 1
+    b.t.backend.on(ORDER, () => (failReads-- > 0 ? 'network-error' : ok({ order: b.current(), user: null })))
+    b.t.backend.on('/api/dj/driver/getDriverInfo', () =>
+      failReads-- > 0 ? 'network-error' : (ok({ ...DRIVER, work_status: b.w.work }) as never),
+    )
+    void c.act(b.s)
+    await flush()
+    await c.act(b.s)
+    await lostTime()
+    expect(b.t.backend.to(c.path)).toHaveLength(1)
+    c.shown(b, b.w)
+  })
+
+  it('the cash settlement checked while the link is still down: unknown, and the next confirm checks first', async () => {
+    const b = await bench(CHANGES[3][1], { now: 'after' })
+    b.t.backend.on(ORDER, () => 'network-error')
+    b.s.pay.openCash()
+    void b.s.pay.confirmCash()
+    await lostTime()
+    expect([b.s.steps.state.unknown, b.s.pay.state.showCash, b.s.state.card]).toEqual([true, true, 'driving'])
+    b.t.backend.on(ORDER, () => ok({ order: tripOrder({ status: 999, pay_status: 2 }), user: null }))
+    void b.s.pay.confirmCash()
+    await lostTime()
+    expect([b.acted(), b.t.backend.to(OFFLINE).length]).toEqual([1, 1])
+    expect([b.s.pay.state.showCash, b.s.pay.state.showCodes, b.s.state.card]).toEqual([
+      false,
+      true,
+      'payState',
+    ])
+  })
+
+  it('a settlement still unknown when the catch-up finds the order settled: its success shows then, once', async () => {
+    const b = await bench(CHANGES[3][1], { now: 'after' })
+    b.t.backend.on(ORDER, () => 'network-error')
+    b.s.pay.openCash()
+    void b.s.pay.confirmCash()
+    await lostTime()
+    await lostTime()
+    expect(b.s.steps.state.unknown).toBe(true)
+    b.t.backend.on(ORDER, () => ok({ order: tripOrder({ status: 999, pay_status: 2 }), user: null }))
+    await b.s.onCatchUp()
+    await vi.advanceTimersByTimeAsync(600)
+    expect([b.s.pay.state.showCash, b.s.pay.state.showCodes, b.s.pay.state.show_work_btn]).toEqual([
+      false,
+      true,
+      true,
+    ])
+    expect(b.t.store.get('savedTime')).toBe('')
+    expect(b.t.backend.to(OFFLINE)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the cash settlement', CHANGES[3][1], 'payState'],
+    ['the online settlement', CHANGES[2][1], 'toBePaid'],
+  ])(
+    '%s refused because an earlier try went through: the settled order, not the same screen',
+    async (_n, c, card) => {
+      const b = await bench(c, { now: 'none' })
+      b.t.backend.on(c.path as typeof STATUS, () => {
+        c.effect(b, b.w)
+        return refuse('订单状态已变更')
+      })
+      void c.act(b.s)
+      await lostTime()
+      settledShown(card)(b)
+      expect(b.t.ui.toasts.map((x) => x.text)).toContain('订单状态已变更')
+    },
+  )
+
+  it.each([
+    ['cancelled meanwhile', { status: 998 }, 'cancelled'],
+    ['still running', {}, 'driving'],
+  ])('a refused settlement of an order %s shows the order as it stands', async (_n, now, card) => {
+    const b = await bench(CHANGES[3][1], { now: 'none' })
+    b.t.backend.on(OFFLINE, () => (b.setOrder(now), refuse('结算失败')))
+    b.s.pay.openCash()
+    await b.s.pay.confirmCash()
+    expect([b.s.state.card, b.s.pay.state.show_work_btn]).toEqual([card, false])
   })
 })

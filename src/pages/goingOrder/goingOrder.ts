@@ -6,6 +6,7 @@ import { markerSpots, naviEnd, navigationTarget, tripMarkers, type NavTarget, ty
 import { numText, readTripCustomer, readTripOrder } from './records'
 import { hasDestination, statusOf } from './rules'
 import { tripSettlement } from './settlement'
+import { tripSteps, type TripChange } from './steps'
 import { tripTrack } from './track'
 import type { ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
@@ -13,7 +14,8 @@ import type { Num } from '../../common/api'
 import type { DriverProfile } from '../../common/api/home'
 import type { PlaceTip } from '../../common/api/place'
 import type { OrderStatusStep, TripCustomer, TripOrder } from '../../common/api/trip'
-import { answerOutcome, readAnswer } from '../../common/answer'
+import { checkRead, CheckUnanswered } from '../../common/action'
+import { readAnswer } from '../../common/answer'
 import { record } from '../../common/coerce'
 import { num } from '../../common/money'
 import type { MapViewHandle, NaviEnd } from '../../services/map'
@@ -69,7 +71,7 @@ export function goingOrder(ctx: ScreenContext) {
     nativeOnBoard: () => {
       // Only while the customer is being picked up; a late answer must not step again.
       if (state.status !== 302) return
-      void state_order(303, {}, { loading: true })
+      void state_order(303, {}, true)
     },
     alive: isAlive,
   })
@@ -80,13 +82,21 @@ export function goingOrder(ctx: ScreenContext) {
     mileageKm: () => track.state.mileageKm,
     alive: isAlive,
   })
+  const steps = tripSteps(ctx, {
+    statusNow,
+    status: () => state.status,
+    getorder: () => getorder(),
+    done: (kind) => stepDone(kind),
+    alive: isAlive,
+  })
   const pay = tripSettlement(ctx, {
     order: () => state.order,
     orderId,
     clocks,
     track,
     fees,
-    stateOrder: (status, fields, opts) => state_order(status, fields, opts),
+    steps,
+    stateOrder: (status, fields) => state_order(status, fields, false),
     getorder: () => getorder(),
     alive: isAlive,
   })
@@ -172,6 +182,10 @@ export function goingOrder(ctx: ScreenContext) {
       case 999:
         fees.stopSync()
         track.stopLoop()
+        // Settled, whoever's answer said so: nothing is left to count.
+        clocks.stopDriving()
+        clocks.switchOffEnRoute()
+        steps.settledRead()
         state.address_show = false
         state.card = num(order.pay_status) === 0 ? 'toBePaid' : 'payState'
         pay.layoutSettled(order)
@@ -208,49 +222,46 @@ export function goingOrder(ctx: ScreenContext) {
     layout(order)
   }
 
-  async function state_order(
-    status: number,
-    fields: Partial<OrderStatusStep>,
-    opts: { loading: boolean; afterSuccess?: () => void },
-  ): Promise<boolean> {
-    if (opts.loading) ctx.ui.loading(ctx.lang.t('loading') + '...')
-    const here = positionOrZero()
-    let body: unknown
-    let answered = true
-    try {
-      body = await ctx.request.get('/api/dj/driver/updateOrderStatus', {
+  /** The order's status as the backend has it now: a lost step's check. */
+  async function statusNow(): Promise<number> {
+    const body = await checkRead(() =>
+      ctx.request.get('/api/dj/driver/getGoingOnOrder', {
         order_id: state.order_id,
-        status,
-        end_lon: here.lon,
-        end_lat: here.lat,
-        ...fields,
-      })
-    } catch {
-      answered = false
-    }
-    if (!alive) {
-      // The screen went while the step was out; its indicator must not block the next one.
-      ctx.ui.hideLoading()
-      return false
-    }
-    const outcome = answered ? answerOutcome(ctx, body, { lowBalancePrompt: false }) : 'notEnvelope'
-    if (outcome === 'ok') {
-      opts.afterSuccess?.()
-      await getorder()
-      ctx.ui.hideLoading()
-      return true
-    }
-    if (outcome === 'expired') {
-      ctx.ui.hideLoading()
-      return false
-    }
-    // The backend may have acted even so (its answer lost on the way, or a retry refused
-    // because the first try went through): lay out what it says now.
+        order_distance: track.state.drivDistance,
+      }),
+    )
+    const order = readTripOrder(record(body.data).order)
+    if (!order) throw new CheckUnanswered()
+    return statusOf(order.status)
+  }
+
+  /** A status step; the layout follows the order the backend sends back, never the step asked for. */
+  function state_order(
+    status: 302 | 303 | 999,
+    fields: Partial<OrderStatusStep>,
+    loading: boolean,
+  ): Promise<boolean> {
+    return steps.run(
+      status,
+      () => {
+        const here = positionOrZero()
+        return ctx.request.get('/api/dj/driver/updateOrderStatus', {
+          order_id: state.order_id,
+          status,
+          end_lon: here.lon,
+          end_lat: here.lat,
+          ...fields,
+        })
+      },
+      { loading, answer: { lowBalancePrompt: false } },
+    )
+  }
+
+  /** What follows a change the backend made, once. */
+  async function stepDone(kind: TripChange): Promise<void> {
+    if (kind === 999) pay.afterOnline()
+    if (kind === 'cash') pay.afterCash()
     await getorder()
-    ctx.ui.hideLoading()
-    if (!alive || state.status !== status) return false
-    opts.afterSuccess?.()
-    return true
   }
 
   let shownOnce = false
@@ -288,6 +299,7 @@ export function goingOrder(ctx: ScreenContext) {
     track,
     fees,
     pay,
+    steps,
 
     async onLoad(query: Query): Promise<void> {
       listening = true
@@ -395,13 +407,15 @@ export function goingOrder(ctx: ScreenContext) {
     },
     /** The pickup card's slide, either way. */
     arrived(): void {
-      void state_order(302, {}, { loading: true })
+      void state_order(302, {}, true)
     },
     /** The waiting card's slide, either way: a new track, then the customer is on board. */
     async pickedUp(): Promise<void> {
+      // A step still out (or being checked) is not followed by a second track.
+      if (steps.state.held) return
       const trid = await track.createTrack()
       if (trid === null || !alive) return
-      await state_order(303, { falcon_trid: trid }, { loading: false })
+      await state_order(303, { falcon_trid: trid }, false)
       // A screen gone meanwhile has disposed its timers; a new one would outlive it.
       if (alive) track.nativeSetup()
     },

@@ -8,6 +8,7 @@ import {
   kmText,
   plainAmount,
   pointsText,
+  reached,
   startWaitingFee,
   statusOf,
   timeText,
@@ -158,4 +159,19 @@ describe('markers and navigation target', () => {
       name: '贵阳北站',
     })
   })
+})
+
+describe('how far an order has got', () => {
+  it.each([
+    [301, 302, false],
+    [302, 302, true],
+    [303, 302, true],
+    [999, 303, true],
+    [303, 999, false],
+    [999, 999, true],
+    [998, 302, false],
+    [998, 999, false],
+    [304, 302, false],
+    [0, 302, false],
+  ])('%i has got to %i: %s', (status, target, yes) => expect(reached(status, target)).toBe(yes))
 })

@@ -72,3 +72,13 @@ export function hasDestination(endLocation: unknown): boolean {
   const t = typeof endLocation === 'string' ? endLocation.trim() : String(endLocation ?? '')
   return t !== '' && t !== '0'
 }
+
+/** Each status's place on an order's way; a cancelled or unknown one is on none. */
+const WAY: Partial<Record<number, number>> = { 301: 1, 302: 2, 303: 3, 999: 4 }
+
+/** Whether an order in `status` has got to `target` or beyond it. */
+export function reached(status: number, target: number): boolean {
+  const at = WAY[status]
+  const goal = WAY[target]
+  return at !== undefined && goal !== undefined && at >= goal
+}

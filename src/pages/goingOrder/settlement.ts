@@ -2,11 +2,12 @@ import { reactive } from 'vue'
 
 import type { TripClocks } from './clocks'
 import type { TripFees } from './fees'
+import type { TripSteps } from './steps'
 import type { TripTrack } from './track'
 import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
 import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
-import { readAnswer } from '../../common/answer'
+import { checkRead, createAction } from '../../common/action'
 import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
 import { backendPicture } from '../../common/picture'
@@ -21,11 +22,9 @@ export interface SettlementDeps {
   clocks: TripClocks
   track: TripTrack
   fees: TripFees
-  stateOrder(
-    status: number,
-    fields: Partial<OrderStatusStep>,
-    opts: { loading: boolean; afterSuccess?: () => void },
-  ): Promise<boolean>
+  steps: TripSteps
+  /** The status step 999, without its own indicator. */
+  stateOrder(status: 999, fields: Partial<OrderStatusStep>): Promise<boolean>
   getorder(): Promise<void>
   alive(): boolean
 }
@@ -40,9 +39,10 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     showOnline: false,
     showCash: false,
     showCodes: false,
-    settling: false,
-    workBusy: false,
   })
+  const work = createAction(ctx)
+  /** The work status whose request left last. */
+  let workSent: 0 | 1 | null = null
 
   const loadingText = () => ctx.lang.t('loading') + '...'
   const orderType = () => num(d.order()?.order_type)
@@ -72,9 +72,8 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
   }
 
   async function sureOnline(): Promise<void> {
-    if (state.settling) return
-    state.settling = true
-    try {
+    if (d.steps.state.held) return
+    {
       d.clocks.switchOffEnRoute()
       ctx.ui.loading(loadingText())
       const order = d.order()
@@ -90,48 +89,39 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
           cityId && stored && typeof stored === 'object'
             ? { end_lon: num(stored.lon), end_lat: num(stored.lat), end_city_id: cityId }
             : position()
-        await d.stateOrder(999, { ...base, ...at }, { loading: false, afterSuccess: afterOnline })
+        await d.stateOrder(999, { ...base, ...at })
       } else {
         d.clocks.stopEnRoute()
-        const sent = d.stateOrder(
-          999,
-          { ...base, ...position() },
-          { loading: false, afterSuccess: afterOnline },
-        )
+        const sent = d.stateOrder(999, { ...base, ...position() })
         d.track.nativeQueryDistance(order?.receive_passenger_time)
         await sent
       }
-    } finally {
-      state.settling = false
     }
   }
 
   async function confirmCash(): Promise<void> {
-    if (state.settling) return
-    state.settling = true
-    ctx.ui.loading(loadingText())
-    let body
-    try {
-      const type = orderType()
-      const cityId = ctx.store.read('end_city_id')
-      body = await ctx.request.post('/api/dj/driver/offlinePay', {
-        order_id: d.orderId(),
-        falcon_trid: d.track.settlementTrackId(),
-        ...figures(),
-        ...position(),
-        ...((type === 2 || type === 3) && cityId ? { end_city_id: cityId } : {}),
-      })
-    } catch {
-      return
-    } finally {
-      state.settling = false
-      ctx.ui.hideLoading()
-    }
-    if (!d.alive()) return
-    if (!readAnswer(ctx, body, { successToast: true, lowBalancePrompt: false })) return
+    if (d.steps.state.held) return
+    await d.steps.run(
+      'cash',
+      () => {
+        const type = orderType()
+        const cityId = ctx.store.read('end_city_id')
+        return ctx.request.post('/api/dj/driver/offlinePay', {
+          order_id: d.orderId(),
+          falcon_trid: d.track.settlementTrackId(),
+          ...figures(),
+          ...position(),
+          ...((type === 2 || type === 3) && cityId ? { end_city_id: cityId } : {}),
+        })
+      },
+      { loading: true, answer: { successToast: true, lowBalancePrompt: false } },
+    )
+  }
+
+  /** The cash settlement is done; the reload follows. */
+  function afterCash(): void {
     state.showCodes = false
     state.show_work_btn = true
-    void d.getorder()
     d.track.lastStep()
     d.clocks.stopDriving()
     d.clocks.stopEnRoute()
@@ -142,18 +132,23 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
   }
 
   async function changeWorkStatus(work_status: 0 | 1): Promise<void> {
-    if (state.workBusy) return
-    state.workBusy = true
-    let body
-    try {
-      body = await ctx.request.get('/api/dj/driver/changeWorkStatus', { work_status })
-    } catch {
-      return
-    } finally {
-      state.workBusy = false
-    }
-    if (!readAnswer(ctx, body, { onLowBalance: topUpAsSent })) return
-    if (work_status === 0) ctx.ui.toast('辛苦啦', { duration: 2000 })
+    let sentNow = false
+    const out = await work.run({
+      send: () => {
+        sentNow = true
+        workSent = work_status
+        return ctx.request.get('/api/dj/driver/changeWorkStatus', { work_status })
+      },
+      // Done when the driver record says so.
+      check: async () => {
+        const body = await checkRead(() => ctx.request.get('/api/dj/driver/getDriverInfo', {}))
+        return num(record(body.data).work_status, NaN) === work_status
+      },
+      answer: { onLowBalance: topUpAsSent },
+    })
+    if (out.outcome !== 'done' || !d.alive()) return
+    // Found done before this tap sent anything: the earlier choice it was.
+    if ((sentNow ? work_status : (workSent ?? work_status)) === 0) ctx.ui.toast('辛苦啦', { duration: 2000 })
     ctx.nav.replace('pages/index/index')
   }
 
@@ -170,6 +165,10 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
 
   return {
     state,
+    /** The work-status buttons' action: `held` binds them. */
+    work: work.state,
+    afterOnline,
+    afterCash,
     async loadPayCodes(): Promise<void> {
       let body
       try {
