@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { createSimulator, type Simulator } from '../index'
-import { cityForAdcode, cityList, DEMO_CITIES, groupByLetter, type DemoCity } from './place'
+import {
+  cityForAdcode,
+  cityList,
+  DEMO_CITIES,
+  groupByLetter,
+  MAX_MADE_UP_CITIES,
+  type DemoCity,
+} from './place'
 
 describe('city look-up by area code', () => {
   it.each([
@@ -83,6 +90,21 @@ describe('place area over HTTP', () => {
       id: 520100,
       city_name: '贵阳市',
     })
+  })
+
+  it('serves a made-up list as large as asked, within a bound, and the demo list again', async () => {
+    const groupsOf = async () => (await get('/api/parts/city/getList')).data.list as { list: unknown[] }[]
+    expect(await sim.control('place/cities', { groups: 26, perGroup: 3000 })).toEqual({
+      ok: true,
+      cities: 78_000,
+    })
+    const big = await groupsOf()
+    expect([big.length, big[25].list.length]).toEqual([26, 3000])
+    expect(await sim.control('place/cities', { groups: MAX_MADE_UP_CITIES + 1, perGroup: 1 })).toMatchObject({
+      ok: false,
+    })
+    await sim.control('place/cities', {})
+    expect((await groupsOf()).flatMap((g) => g.list)).toHaveLength(DEMO_CITIES.length)
   })
 
   it.each([

@@ -135,10 +135,49 @@ export function cityList(cities: readonly DemoCity[] = DEMO_CITIES): CityList {
   return { hot, list: groupByLetter(cities) }
 }
 
+/** The most a made-up list may hold: enough for a 2.8 MB answer, not for a full memory. */
+export const MAX_MADE_UP_CITIES = 200_000
+
+/**
+ * A list as large as a backend may send: `groups` letter groups (A to Z, then round again)
+ * of `perGroup` cities each. Names are not served by the look-up: it is for the index only.
+ */
+export function madeUpCities(groups: number, perGroup: number): CityList {
+  const list: CityGroup[] = []
+  for (let g = 0; g < groups; g++) {
+    const first_letter = String.fromCharCode(65 + (g % 26))
+    const cities: CityEntry[] = []
+    for (let i = 0; i < perGroup; i++)
+      cities.push({ id: 900_000 + g * perGroup + i, city_name: `${first_letter}城${g}-${i}` })
+    list.push({ first_letter, list: cities })
+  }
+  return { hot: cityList().hot, list }
+}
+
+function whole(v: unknown): number {
+  const n = Number(v)
+  return Number.isInteger(n) && n >= 0 ? n : 0
+}
+
 export const placeArea: AreaFactory = (world) => {
-  const list = cityList()
+  let list = cityList()
   return {
     name: 'place',
+    control: {
+      /** A made-up list of `groups` × `perGroup` cities in place of the demo's; none: the demo's again. */
+      cities: (body) => {
+        const groups = whole(body.groups)
+        const perGroup = whole(body.perGroup)
+        if (!groups && !perGroup) {
+          list = cityList()
+          return { ok: true, cities: DEMO_CITIES.length }
+        }
+        if (groups * Math.max(1, perGroup) > MAX_MADE_UP_CITIES)
+          return { ok: false, reason: 'too many cities' }
+        list = madeUpCities(groups, perGroup)
+        return { ok: true, cities: groups * perGroup }
+      },
+    },
     routes: {
       // Reference data of the parts service, the same for everyone.
       '/api/parts/city/getList': { method: 'GET', auth: 'none', handler: () => ok(list) },

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
@@ -71,10 +71,12 @@ export function searchPlace(ctx: ScreenContext) {
     try {
       const res = await ctx.request.myRequest({ url: '/api/parts/city/getList', method: 'GET' })
       if (!readAnswer(ctx, res.data)) return
-      state.hot = readCities(res.data.data?.hot)
-      state.list = readGroups(res.data.data?.list)
-      state.hotCopy = [...state.hot]
-      state.listCopy = [...state.list]
+      // Kept raw: a list of tens of thousands of cities made reactive item by item would
+      // hold the screen for seconds; it is only ever replaced whole.
+      state.hot = markRaw(readCities(res.data.data?.hot))
+      state.list = markRaw(readGroups(res.data.data?.list))
+      state.hotCopy = markRaw([...state.hot])
+      state.listCopy = markRaw([...state.list])
       state.isHot = true
       state.loaded = true
     } catch (err) {
@@ -113,8 +115,8 @@ export function searchPlace(ctx: ScreenContext) {
       return
     }
     const shown = filterCities(state.list, state.hot, value)
-    state.listCopy = shown.groups
-    state.hotCopy = shown.hot
+    state.listCopy = markRaw(shown.groups)
+    state.hotCopy = markRaw(shown.hot)
     state.isHot = shown.isHot
   }
 
