@@ -4,6 +4,7 @@ import type { PlaceTip } from '../../common/api/place'
 import type { BackendTable } from '../../testing/fakeBackend'
 import { testContext } from '../../testing/context'
 import { ok, refuse } from '../../testing/fakeBackend'
+import { CHECK_RETRY_MS } from '../../common/action'
 import { createOrder, endText, PHONE_FORMAT_TEXT, startText } from './createOrder'
 
 beforeEach(() => vi.useFakeTimers())
@@ -28,8 +29,12 @@ const place = (over: Partial<PlaceTip> = {}): PlaceTip => ({
 })
 
 function open(opts: { backend?: BackendTable; store?: Record<string, unknown>; phone?: string } = {}) {
+  // The driver's orders, newest first: a created one shows there.
+  const orders: { id: number; passenger_mobile: string }[] = [{ id: 9000, passenger_mobile: '13500000000' }]
   const t = testContext({
     backend: {
+      '/api/dj/driver/getOrderList': () =>
+        ok({ total: orders.length, last_page: 1, data: [...orders] } as never),
       '/v3/geocode/regeo': () => REGEO as never,
       '/api/parts/city/getInfo': () => ok({ id: 3, city_name: '贵阳市' }),
       '/api/dj/driver/estimatesOrderPrice': () => ok({ order_amount: 25 }),
@@ -50,7 +55,7 @@ function open(opts: { backend?: BackendTable; store?: Record<string, unknown>; p
   const ctx = t.screen('pages/createOrder/createOrder', opts.phone ? { phone: opts.phone } : undefined)
   const s = createOrder(ctx)
   const load = s.onLoad(opts.phone ? { phone: opts.phone } : {})
-  return { t, s, load }
+  return { t, s, load, orders }
 }
 
 /** The place search answers the event the screen subscribed to, as it does on a tap. */
@@ -250,28 +255,16 @@ describe('create order: submitting', () => {
     await s.submit()
     await s.submit()
     expect(t.backend.to('/api/dj/driver/submitCallOrderTwo')).toHaveLength(1)
-    expect(s.state.submitting).toBe(true)
+    expect(s.creation.held).toBe(true)
     answer(refuse('客户有进行中的订单'))
     await first
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['客户有进行中的订单'])
-    expect(s.state.submitting).toBe(false)
+    expect(s.creation.held).toBe(false)
     expect(t.nav.top?.route).toBe('pages/createOrder/createOrder')
     t.backend.on('/api/dj/driver/submitCallOrderTwo', () => ok({ order_id: 5 }))
     await s.submit()
     expect(t.backend.to('/api/dj/driver/submitCallOrderTwo')).toHaveLength(2)
     expect(t.nav.top?.route).toBe('pages/goingOrder/goingOrder')
-  })
-
-  it('a failed connection releases the button too', async () => {
-    const { t, s, load } = open({
-      phone: '13698765432',
-      backend: { '/api/dj/driver/submitCallOrderTwo': () => 'network-error' },
-    })
-    await load
-    await s.submit()
-    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
-    expect(s.state.submitting).toBe(false)
-    expect(t.ui.loadingShown).toBe(false)
   })
 
   it('-10 opens the top-up prompt with both amounts cut to cents', async () => {
@@ -287,5 +280,102 @@ describe('create order: submitting', () => {
     expect(t.ui.windowCenter).toEqual({ isShow: true, moneyNow: '12.34', payMoney: '50.99' })
     expect(t.phone.sounds).toEqual([])
     expect(t.nav.top?.route).toBe('pages/createOrder/createOrder')
+  })
+})
+
+describe('create order: an answer lost on the way', () => {
+  const PATHS = {
+    call: '/api/dj/driver/submitCallOrderTwo',
+    full: '/api/dj/driver/submitOrder',
+  } as const
+
+  /** A submit that makes order 10001 for the customer, its answer lost after or before. */
+  async function lossy(kind: 'call' | 'full', lose: { now: 'after' | 'before' | 'none' }) {
+    let made = 0
+    const bench = open({ phone: '13698765432' })
+    const make = () => {
+      if (lose.now === 'before') return 'network-error' as const
+      made++
+      bench.orders.unshift({ id: 10000 + made, passenger_mobile: '13698765432' })
+      return lose.now === 'after' ? ('network-error' as const) : ok({ order_id: 10000 + made })
+    }
+    bench.t.backend.on(PATHS[kind], make as never)
+    await bench.load
+    if (kind === 'full') {
+      bench.s.chooseEnd()
+      choose(bench.t, 'endcity', place())
+    }
+    const submit = async () => {
+      const out = bench.s.submit()
+      await vi.advanceTimersByTimeAsync(2 * CHECK_RETRY_MS)
+      await out
+    }
+    return { ...bench, submit, made: () => made }
+  }
+  const opened = (kind: 'call' | 'full', id: string) => ({
+    order_id: id,
+    from_page: '97',
+    ...(kind === 'call' ? { type: '9898' } : {}),
+  })
+
+  it.each(['call', 'full'] as const)(
+    'a %s order made but its answer lost: the trip opens on it, once',
+    async (kind) => {
+      const { t, s, submit, made } = await lossy(kind, { now: 'after' })
+      await submit()
+      expect([made(), t.backend.to(PATHS[kind]).length]).toEqual([1, 1])
+      expect(t.nav.top?.route).toBe('pages/goingOrder/goingOrder')
+      expect(t.nav.top?.query).toEqual(opened(kind, '10001'))
+      expect(t.phone.sounds).toEqual(['orderCreated'])
+      // Held while the trip screen takes over: nothing more can be sent from here.
+      await s.submit()
+      expect(t.backend.to(PATHS[kind])).toHaveLength(1)
+    },
+  )
+
+  it.each(['call', 'full'] as const)(
+    'a %s order lost before it was made: the form stays, a retry makes one',
+    async (kind) => {
+      const lose = { now: 'before' as 'after' | 'before' | 'none' }
+      const { t, s, submit, made } = await lossy(kind, lose)
+      await submit()
+      expect([made(), t.nav.top?.route, s.creation.held, t.ui.loadingShown]).toEqual([
+        0,
+        'pages/createOrder/createOrder',
+        false,
+        false,
+      ])
+      expect(t.ui.toasts.map((x) => x.text)).toContain(t.lang.t('outcomeNotDone'))
+      lose.now = 'none'
+      await submit()
+      expect([made(), t.backend.to(PATHS[kind]).length]).toEqual([1, 2])
+      expect(t.nav.top?.query).toEqual(opened(kind, '10001'))
+    },
+  )
+
+  it("another customer's order that came meanwhile is not taken for this one", async () => {
+    const { t, submit, orders } = await lossy('call', { now: 'before' })
+    t.backend.on(PATHS.call, () => {
+      orders.unshift({ id: 9500, passenger_mobile: '13511112222' })
+      return 'network-error'
+    })
+    await submit()
+    expect(t.nav.top?.route).toBe('pages/createOrder/createOrder')
+    expect(t.ui.toasts.map((x) => x.text)).toContain(t.lang.t('outcomeNotDone'))
+  })
+
+  it('without a list to compare with, nothing is sent', async () => {
+    const { t, s, load } = open({
+      phone: '13698765432',
+      backend: { '/api/dj/driver/getOrderList': () => 'network-error' },
+    })
+    await load
+    await s.submit()
+    expect(t.backend.to(PATHS.call)).toHaveLength(0)
+    expect([t.ui.toasts.map((x) => x.text), s.creation.held, t.ui.loadingShown]).toEqual([
+      ['请求接口失败'],
+      false,
+      false,
+    ])
   })
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
+import { checkRead, CheckUnanswered, createAction } from '../../common/action'
 import { readAnswer } from '../../common/answer'
 import type { Num } from '../../common/api'
 import type { CallOrderFields, FullOrderFields } from '../../common/api/create'
@@ -9,6 +10,7 @@ import type { PlaceTip } from '../../common/api/place'
 import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
 import { storedPosition } from '../../state/position'
+import { listedOrders, newOrderId } from './newOrder'
 
 // The driver enters an order for a customer at hand: phone, start (preset to where the
 // driver is), an optional destination. With a destination it is a full order with a
@@ -48,9 +50,11 @@ export function createOrder(ctx: ScreenContext) {
     address: '',
     endAddress: '',
     price: '',
-    /** A submit is out: a second tap must not create a second order for the same customer. */
-    submitting: false,
+    /** The order is made and the trip screen takes over: the button stays held. */
+    leaving: false,
   })
+  // A second tap must not create a second order for the same customer, nor a lost answer.
+  const creation = createAction(ctx)
   let estimateAsked = false
   // Once the driver has picked a start, a late answer about where the phone is must not replace it.
   let startChosen = false
@@ -130,8 +134,16 @@ export function createOrder(ctx: ScreenContext) {
     })
   }
 
+  /** The ids on the first page of the driver's orders. */
+  async function listedNow(): Promise<ReturnType<typeof listedOrders>> {
+    const body = await checkRead(() =>
+      ctx.request.post('/api/dj/driver/getOrderList', { page: 1, pagesize: 10 }),
+    )
+    return listedOrders(body.data)
+  }
+
   async function submit(): Promise<void> {
-    if (state.submitting) return
+    if (creation.state.held || state.leaving) return
     if (state.mobile.length !== 11) {
       ctx.ui.toast(PHONE_FORMAT_TEXT)
       return
@@ -141,41 +153,56 @@ export function createOrder(ctx: ScreenContext) {
       return
     }
     const call = !hasId(state.end_city_id)
+    const mobile = state.mobile
     const start: CallOrderFields = {
-      mobile: state.mobile,
+      mobile,
       start_city_id: state.start_city_id,
       start_location: state.start_location,
       start_lon: state.start_lon,
       start_lat: state.start_lat,
     }
-    state.submitting = true
-    let leaving = false
+    let found: string | null = null
     ctx.ui.loading(t('createLoading'))
     try {
-      const { data: body } = call
-        ? await ctx.request.myRequest({
-            url: '/api/dj/driver/submitCallOrderTwo',
-            method: 'POST',
-            data: start,
-          })
-        : await ctx.request.myRequest({
-            url: '/api/dj/driver/submitOrder',
-            method: 'POST',
-            data: {
-              ...start,
-              real_name: '',
-              sex: 1,
-              end_city_id: state.end_city_id,
-              end_location: state.end_location,
-              end_lon: state.end_lon,
-              end_lat: state.end_lat,
-            } satisfies FullOrderFields,
-          })
-      if (!readAnswer(ctx, body)) return
-      const orderId = text(record(body.data).order_id)
+      const out = await creation.run({
+        // What the list holds before, so that a lost answer's order can be told from older ones.
+        before: async () => {
+          const body = await ctx.request.post('/api/dj/driver/getOrderList', { page: 1, pagesize: 10 })
+          if (!readAnswer(ctx, body, { lowBalancePrompt: false })) throw new CheckUnanswered()
+          return new Set(listedOrders(body.data).map((o) => o.id))
+        },
+        send: async () => {
+          const { data } = call
+            ? await ctx.request.myRequest({
+                url: '/api/dj/driver/submitCallOrderTwo',
+                method: 'POST',
+                data: start,
+              })
+            : await ctx.request.myRequest({
+                url: '/api/dj/driver/submitOrder',
+                method: 'POST',
+                data: {
+                  ...start,
+                  real_name: '',
+                  sex: 1,
+                  end_city_id: state.end_city_id,
+                  end_location: state.end_location,
+                  end_lon: state.end_lon,
+                  end_lat: state.end_lat,
+                } satisfies FullOrderFields,
+              })
+          return data
+        },
+        check: async (before) => {
+          found = newOrderId(before, await listedNow(), mobile)
+          return found !== null
+        },
+      })
+      if (out.outcome !== 'done' || !alive) return
+      const orderId = out.body ? text(record(out.body.data).order_id) : found
       if (!orderId) return
       ctx.phone.playSound('orderCreated')
-      leaving = true
+      state.leaving = true
       ctx.nav.replace('pages/goingOrder/goingOrder', {
         order_id: orderId,
         from_page: FROM_CREATE_ORDER,
@@ -185,13 +212,13 @@ export function createOrder(ctx: ScreenContext) {
       ignoreTransport(e)
     } finally {
       ctx.ui.hideLoading()
-      // Released when the answer is in; kept while the trip screen takes over.
-      if (!leaving) state.submitting = false
     }
   }
 
   return {
     state,
+    /** `held` binds the button from the tap to the end of a check. */
+    creation: creation.state,
     async onLoad(query: Query): Promise<void> {
       state.mobile = query.phone ?? ''
       const city = ctx.store.read('currentCity_adcode')
