@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest'
+
+import { navigate, startApp, type App } from './harness'
+
+const WITHDRAW = '[data-route="pages/withdraw/withdraw"]'
+const APPLIED = '[data-route="pages/withdraw/application/application"]'
+
+interface MoneyWorld {
+  income: number
+  withdrawals: unknown[]
+}
+
+describe('a withdrawal whose answer is lost', () => {
+  let app: App | undefined
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('the backend took it and the connection dropped: the balance drops once, the success path shows once, a second tap sends nothing', async () => {
+    app = await startApp({ token: true })
+    const { page, sim, token } = app
+    await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+    // A payout account on file, saved as the account screen would.
+    const saved = await fetch(`${sim.url}/api/dj/driver/addBankcard`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({
+        bankcard_id: 0,
+        real_name: '王师傅',
+        mobile: '13800138000',
+        bank_id: 1,
+        bank_account: '6222020200112233',
+        is_default: 1,
+      }),
+    })
+    expect(((await saved.json()) as { code: number }).code).toBe(1)
+    const money = () => sim.world.drivers.get(1)?.extra.money as MoneyWorld
+
+    const applies: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/dj/driver/applyWithdraw')) applies.push(r.url())
+    })
+
+    await navigate(page, 'pages/withdraw/withdraw', { money: '1280.50' })
+    const form = page.locator(WITHDRAW)
+    await form.getByText('中国工商银行（尾号2233）王师傅').waitFor()
+    await form.getByText('1280.50').waitFor()
+    await form.getByPlaceholder('提现金额').fill('100')
+
+    await sim.control('fault', { path: '/api/dj/driver/applyWithdraw', kind: 'lost' })
+    const button = form.getByRole('button', { name: '立即提现' })
+    await button.click()
+    // The second tap reaches the button itself, under the checking mask.
+    await button.dispatchEvent('click')
+
+    await page.locator(APPLIED).waitFor({ state: 'visible' })
+    await page.getByText('提现申请已提交').waitFor()
+    expect(applies).toHaveLength(1)
+    expect(money().withdrawals).toHaveLength(1)
+    expect(money().income).toBe(118050)
+    expect(await page.locator(APPLIED).count()).toBe(1)
+    await app.screenshot('money-lost-withdrawal-applied-zh')
+
+    // Back on the form: the balance as the backend has it now, the amount gone.
+    await page.goBack()
+    await page.locator(APPLIED).waitFor({ state: 'detached' })
+    await form.getByText('1180.50').waitFor()
+    expect(await form.getByPlaceholder('提现金额').inputValue()).toBe('')
+    await sim.control('fault', { path: '/api/dj/driver/applyWithdraw' })
+    await page.waitForTimeout(500)
+    expect(applies).toHaveLength(1)
+    expect(money().withdrawals).toHaveLength(1)
+  })
+})
