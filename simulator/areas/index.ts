@@ -9,6 +9,7 @@ import { homeArea } from './home'
 import { joinArea } from './join'
 import { mapArea } from './map'
 import { moneyArea } from './money'
+import { naviArea } from './navi'
 import { placeArea } from './place'
 import { realtimeArea } from './realtime'
 import { settingsArea } from './settings'
@@ -26,6 +27,7 @@ export const areas: AreaFactory[] = [
   createArea,
   placeArea,
   mapArea,
+  naviArea,
   centreArea,
   chatArea,
   moneyArea,

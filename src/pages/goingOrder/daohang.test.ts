@@ -39,3 +39,27 @@ describe('navigation test screen', () => {
     expect([s.state.unavailable, t.nav.top?.route]).toEqual([true, 'pages/goingOrder/daohang'])
   })
 })
+
+describe('navigation test screen with a blocked route page', () => {
+  it('offers a tap that opens the route again, and leaves once it is closed', () => {
+    const map = fakeMap()
+    const answers = ['打开失败', '销毁导航']
+    const sent: string[] = []
+    map.route = {
+      gotoDriveRoute: (opts, cb) => {
+        sent.push(opts.endName)
+        cb({ msg: answers.shift()! })
+      },
+    }
+    const t = testContext({ map, store: { longitude: 106.7, latitude: 26.5 } })
+    const s = daohang(t.screen('pages/goingOrder/daohang'))
+    s.onLoad()
+    expect([s.state.blocked, t.nav.top?.route]).toEqual([true, 'pages/goingOrder/daohang'])
+    s.again()
+    expect([s.state.blocked, t.nav.top?.route, sent]).toEqual([
+      false,
+      'pages/goingOrder/goingOrder',
+      ['B', 'B'],
+    ])
+  })
+})

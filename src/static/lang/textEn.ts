@@ -518,6 +518,8 @@ export const textEn = {
   checkNotFelt: 'Felt nothing',
   checkVibrationNotFelt: 'No vibration felt: check the phone’s vibration settings',
   // keys: demo
+  naviBlocked: 'The browser blocked the navigation page: allow pop-ups and try again',
+  naviOpenAgain: 'Open the route',
   // keys: money
   moneyWithdrawDone: 'Withdrawal application submitted',
   moneyMemberDone: 'Purchase successful',

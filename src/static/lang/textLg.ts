@@ -515,6 +515,8 @@ export const textLg = {
   checkNotFelt: 'ບໍ່ຮູ້ສຶກ',
   checkVibrationNotFelt: 'ບໍ່ຮູ້ສຶກວ່າສັ່ນ, ກະລຸນາກວດການຕັ້ງຄ່າການສັ່ນຂອງໂທລະສັບ',
   // keys: demo
+  naviBlocked: 'ໜ້າການນຳທາງຖືກບຣາວເຊີບລັອກ, ກະລຸນາອະນຸຍາດປັອບອັບແລ້ວລອງໃໝ່',
+  naviOpenAgain: 'ເປີດເສັ້ນທາງ',
   // keys: money
   moneyWithdrawDone: 'ສົ່ງຄຳຮ້ອງຖອນເງິນແລ້ວ',
   moneyMemberDone: 'ຊື້ສຳເລັດ',

@@ -465,6 +465,8 @@ export const textZhRest = {
   checkNotFelt: '没感觉到',
   checkVibrationNotFelt: '没有感觉到振动，请检查系统的振动设置',
   // keys: demo
+  naviBlocked: '导航页面被浏览器拦截，请允许弹出窗口后重试',
+  naviOpenAgain: '打开路线导航',
   // keys: money
   moneyWithdrawDone: '提现申请已提交',
   moneyMemberDone: '购买成功',
