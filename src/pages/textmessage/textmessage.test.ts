@@ -107,6 +107,66 @@ describe('chat', () => {
   })
 })
 
+describe('after a socket gap', () => {
+  const contents = (s: ReturnType<typeof chat>['s']) => s.state.list.map((m) => m.content)
+
+  it('reads the history again: what the gap lost shows, and a push during the read shows once', async () => {
+    const { t, s } = chat([[msg(90, 'a')], [msg(90, 'a'), msg(90, 'b'), msg(90, 'c')]])
+    s.onLoad({ order_id: '42' })
+    await settle()
+    const caught = s.onCatchUp()
+    // The new socket brings one message the history already holds and one it does not.
+    incoming(t, msg(90, 'c'))
+    incoming(t, msg(90, 'd'))
+    await caught
+    expect(contents(s)).toEqual(['a', 'b', 'c', 'd'])
+    // The next reading holds d; it shows once.
+    t.backend.on(
+      '/api/dj/driver/history',
+      () => ok({ list: ['a', 'b', 'c', 'd'].map((c) => msg(90, c)), member }) as never,
+    )
+    await s.onCatchUp()
+    expect(contents(s)).toEqual(['a', 'b', 'c', 'd'])
+  })
+
+  it('a message on its way stays as sending until the history holds it, then shows once', async () => {
+    const { t, s } = chat([[msg(90, 'a')], [msg(90, 'a')], [msg(90, 'a'), msg(11, '到了')]])
+    s.onLoad({ order_id: '42' })
+    await settle()
+    s.state.text = '到了'
+    s.send()
+    await settle()
+    expect(s.state.list.map((m) => [m.content, !!m.sending, s.isOwn(m)])).toEqual([
+      ['a', false, false],
+      ['到了', true, true],
+    ])
+    await s.onCatchUp()
+    expect(s.state.list.map((m) => [m.content, !!m.sending])).toEqual([
+      ['a', false],
+      ['到了', false],
+    ])
+    expect([s.state.text, t.frames.length]).toEqual(['', 1])
+  })
+
+  it.each([
+    ['empty', '', '到了'],
+    ['holding a draft', '稍等', '稍等'],
+  ])(
+    'a message the gap swallowed leaves the list, unsent; with the field %s its text comes back only to an empty one',
+    async (_, draft, field) => {
+      const { t, s } = chat([[msg(90, 'a')]])
+      s.onLoad({ order_id: '42' })
+      await settle()
+      s.state.text = '到了'
+      s.send()
+      await settle()
+      s.state.text = draft
+      await s.onCatchUp()
+      expect([contents(s), s.state.text, t.frames.length]).toEqual([['a'], field, 1])
+    },
+  )
+})
+
 describe('picture addresses', () => {
   const config = createConfig(
     { VITE_CHAT_IMAGE_URL: 'https://img.korvel.cn/chat/', VITE_BASE_URL: 'https://api.korvel.cn' },

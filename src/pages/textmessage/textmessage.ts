@@ -15,6 +15,25 @@ export interface ChatLine {
   type: string
   content: string
   create_time: string
+  /** Handed to the socket; no history has shown it yet. */
+  sending?: boolean
+}
+
+const sameLine = (a: ChatLine, b: ChatLine) =>
+  String(a.from_user) === String(b.from_user) &&
+  a.type === b.type &&
+  a.content === b.content &&
+  a.create_time === b.create_time
+
+/** The lines of `extra` that `history` does not hold, counted one for one. */
+export function beyond(history: ChatLine[], extra: ChatLine[]): ChatLine[] {
+  const left = [...history]
+  return extra.filter((m) => {
+    const at = left.findIndex((h) => sameLine(h, m))
+    if (at < 0) return true
+    left.splice(at, 1)
+    return false
+  })
 }
 
 function line(m: unknown): ChatLine {
@@ -99,17 +118,67 @@ export function textmessage(ctx: ScreenContext) {
 
   const scrollSoon = () => ctx.timers.after('scroll', SCROLL_DELAY_MS, () => void state.scrollTick++)
 
-  async function loadHistory() {
+  /** The backend's record as last read. */
+  let history: ChatLine[] = []
+  /** Pushed messages, with the last read begun when each came: one that came during a read outlives it. */
+  let arrivals: { line: ChatLine; read: number }[] = []
+  /** Handed to the socket: `known` is how many such own lines the history held at the time. */
+  let outgoing: { type: string; content: string; known: number }[] = []
+  let reads = 0
+  let shown = 0
+
+  const ownCount = (list: ChatLine[], type: string, content: string) =>
+    list.filter((m) => String(m.from_user) === String(state.uid) && m.type === type && m.content === content)
+      .length
+
+  function render() {
+    state.list = [
+      ...history,
+      ...arrivals.map((a) => a.line),
+      ...outgoing.map((o) => ({
+        from_user: state.uid,
+        type: o.type,
+        content: o.content,
+        create_time: '',
+        sending: true,
+      })),
+    ]
+  }
+
+  /**
+   * Reads the history and shows it with what it does not hold yet: messages pushed while it
+   * was read, and the driver's own still on their way. `gap` marks a read after a socket gap:
+   * an own message that went out before it and is still missing went into the gap, and its
+   * text comes back to the field to be sent again.
+   */
+  async function loadHistory(gap = false) {
+    const read = ++reads
+    const sentBefore = outgoing.slice()
     try {
       const { data: body } = await ctx.request.myRequest({
         url: '/api/dj/driver/history',
         data: { oid: state.order_id },
       })
-      if (!readAnswer(ctx, body, { refusalToast: false }) || !body.data) return
+      if (!readAnswer(ctx, body, { refusalToast: false }) || !body.data || read < shown) return
+      shown = read
       const data = record(body.data)
       const member = record(data.member)
-      state.list = list(data.list).map(line)
       state.uid = typeof member.uid === 'number' || typeof member.uid === 'string' ? member.uid : ''
+      history = list(data.list).map(line)
+      // What came before this read is in it; what came during it may not be.
+      const during = arrivals.filter((a) => a.read >= read)
+      const missing = beyond(
+        history,
+        during.map((a) => a.line),
+      )
+      arrivals = during.filter((a) => missing.includes(a.line))
+      outgoing = outgoing.filter((o) => {
+        if (ownCount(history, o.type, o.content) > o.known) return false
+        if (!gap || !sentBefore.includes(o)) return true
+        if (o.type === 'text' && !state.text) state.text = o.content
+        return false
+      })
+      render()
       state.nick_name = text(record(member.to_user).nick_name)
       state.to_avatar = text(record(member.to_user).avatar)
       state.from_avatar = text(record(member.from_user).avatar)
@@ -123,6 +192,10 @@ export function textmessage(ctx: ScreenContext) {
   function sendFrame(content: string, type: 'text' | 'image'): boolean {
     const sent = ctx.channel.send({ event: 'imSendMsg', data: { content, type, order_id: state.order_id } })
     if (!sent && ctx.store.read('token')) ctx.channel.open()
+    if (sent) {
+      outgoing.push({ type, content, known: ownCount(history, type, content) })
+      render()
+    }
     return sent
   }
 
@@ -155,7 +228,8 @@ export function textmessage(ctx: ScreenContext) {
       ctx.bus.replace('imSendMsgCallback', (p) => {
         const frame = record(p)
         if (frame.event !== 'imSendMsgCallback') return
-        state.list.push(line(frame.data))
+        arrivals.push({ line: line(frame.data), read: reads })
+        render()
         scrollSoon()
       })
     },
@@ -166,6 +240,8 @@ export function textmessage(ctx: ScreenContext) {
     onUnload() {
       ctx.bus.off('imSendMsgCallback')
     },
+    /** Pushes of a socket gap are lost: the history tells what they said. */
+    onCatchUp: () => loadHistory(true),
     /** The driver's own messages stand on the right. */
     isOwn: (m: ChatLine) => String(m.from_user) === String(state.uid) && state.uid !== '',
     pictureUrl: (m: ChatLine, own: boolean) => pictureUrl(ctx.config, m.content, own),
