@@ -173,7 +173,7 @@ const failures = [
 function start(sc: Screen, answer: () => unknown) {
   const t = testContext({
     backend: {
-      '/api/dj/driver/getDriverAccountInfo': () => ok({ recharge_amount: '1.00' }),
+      '/api/dj/driver/getDriverAccountInfo': () => ok({ recharge_amount: '1.00' }) as never,
       [sc.path]: answer,
     },
     store: { token: 'tk' },
