@@ -316,7 +316,7 @@ describe('trip screen: clocks', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect([s.clocks.state.waitTimes, s.clocks.state.waitTimeAll, s.clocks.state.waitMoney]).toEqual([
       301,
-      '00:05:00',
+      '00:05:01',
       '3.00',
     ])
   })
@@ -1194,6 +1194,23 @@ describe('trip screen: answers lost on the way', () => {
       true,
       'payState',
     ])
+  })
+
+  it('picking up again while the last try is unknown checks it first and makes no second track', async () => {
+    const b = await bench(CHANGES[1][1], { now: 'before' })
+    b.t.backend.on(ORDER, () => 'network-error')
+    void b.s.pickedUp()
+    await lostTime()
+    expect(b.s.steps.state.unknown).toBe(true)
+    b.t.backend.on(ORDER, () => ok({ order: b.current(), user: null }))
+    b.t.backend.on(STATUS, () => (b.setOrder({ status: 303, falcon_trid: 555 }), ok(null, '已接到乘客')))
+    void b.s.pickedUp()
+    await lostTime()
+    expect([b.t.backend.to(ADD).length, fields(b.t.backend.to(STATUS)).map((f) => f.falcon_trid)]).toEqual([
+      1,
+      ['555', '555'],
+    ])
+    expect(b.s.state.card).toBe('driving')
   })
 
   it('a settlement still unknown when the catch-up finds the order settled: its success shows then, once', async () => {

@@ -264,6 +264,8 @@ export function goingOrder(ctx: ScreenContext) {
     await getorder()
   }
 
+  /** The track sent with the last step to 303. */
+  let onBoardTrid: Num | null = null
   let shownOnce = false
   let rereading: Promise<void> | null = null
   /** What a push would have told the screen (a cancellation, a payment): one read at a time. */
@@ -413,8 +415,10 @@ export function goingOrder(ctx: ScreenContext) {
     async pickedUp(): Promise<void> {
       // A step still out (or being checked) is not followed by a second track.
       if (steps.state.held) return
-      const trid = await track.createTrack()
+      // While the last try's outcome is unknown, its track is still the trip's.
+      const trid = steps.state.unknown && onBoardTrid !== null ? onBoardTrid : await track.createTrack()
       if (trid === null || !alive) return
+      onBoardTrid = trid
       await state_order(303, { falcon_trid: trid }, false)
       // A screen gone meanwhile has disposed its timers; a new one would outlive it.
       if (alive) track.nativeSetup()
