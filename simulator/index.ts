@@ -304,7 +304,15 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
       if (fault?.kind === 'lost') {
         // Done, and the answer never arrives: what a mobile link does after the backend acted.
         world.log(`lost the answer of ${path}`)
-        req.socket.destroy()
+        // The status line goes out first: a browser resends a request on its own when a reused
+        // connection closes before any byte of the answer, and that would act twice.
+        res.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': '64',
+          ...cors,
+        })
+        res.write('{"code":')
+        setTimeout(() => req.socket.destroy(), 20)
         return
       }
       sendJson(res, 200, answer, cors)
