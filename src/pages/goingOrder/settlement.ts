@@ -73,29 +73,27 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
 
   async function sureOnline(): Promise<void> {
     if (d.steps.state.held) return
-    {
-      d.clocks.switchOffEnRoute()
-      ctx.ui.loading(loadingText())
-      const order = d.order()
-      const type = orderType()
-      const base = { falcon_trid: d.track.state.trid, ...figures() }
-      if (type === 2 || type === 3) {
-        const cityId = ctx.store.read('end_city_id')
-        const stored = ctx.store.get<{ lon?: unknown; lat?: unknown }>('real_time_positioning')
-        d.track.nativeQueryDistance(order?.receive_passenger_time)
-        void d.track.step()
-        d.clocks.stopEnRoute()
-        const at =
-          cityId && stored && typeof stored === 'object'
-            ? { end_lon: num(stored.lon), end_lat: num(stored.lat), end_city_id: cityId }
-            : position()
-        await d.stateOrder(999, { ...base, ...at })
-      } else {
-        d.clocks.stopEnRoute()
-        const sent = d.stateOrder(999, { ...base, ...position() })
-        d.track.nativeQueryDistance(order?.receive_passenger_time)
-        await sent
-      }
+    d.clocks.switchOffEnRoute()
+    ctx.ui.loading(loadingText())
+    const order = d.order()
+    const type = orderType()
+    const base = { falcon_trid: d.track.state.trid, ...figures() }
+    if (type === 2 || type === 3) {
+      const cityId = ctx.store.read('end_city_id')
+      const stored = ctx.store.get<{ lon?: unknown; lat?: unknown }>('real_time_positioning')
+      d.track.nativeQueryDistance(order?.receive_passenger_time)
+      void d.track.step()
+      d.clocks.stopEnRoute()
+      const at =
+        cityId && stored && typeof stored === 'object'
+          ? { end_lon: num(stored.lon), end_lat: num(stored.lat), end_city_id: cityId }
+          : position()
+      await d.stateOrder(999, { ...base, ...at })
+    } else {
+      d.clocks.stopEnRoute()
+      const sent = d.stateOrder(999, { ...base, ...position() })
+      d.track.nativeQueryDistance(order?.receive_passenger_time)
+      await sent
     }
   }
 
