@@ -119,7 +119,10 @@ export function updateFlow(ctx: Pick<AppContext, 'appState'>): UpdateFlow {
 
 /** Raises the dialog, opened where this phone can go with the offer. */
 export function raiseUpdate(ctx: AppContext, installs: boolean): void {
-  updateFlow(ctx).phase = installs ? 'ready' : 'elsewhere'
+  const flow = updateFlow(ctx)
+  // A check while the package comes leaves its bar.
+  if (flow.phase === 'progress') return
+  flow.phase = installs ? 'ready' : 'elsewhere'
   ctx.appState.set_isChange(true)
   ctx.appState.set_isUpdate(true)
 }

@@ -131,9 +131,12 @@ describe('the update dialog', () => {
     expect(restarts(t)).toBe(1)
   })
 
-  it('a second tap while the package comes downloads it once', async () => {
+  it('a second tap, or another check, while the package comes downloads it once and keeps the bar', async () => {
     const { t, downloads } = await raised(1)
-    await Promise.all([startUpdate(t), startUpdate(t)])
+    const first = startUpdate(t)
+    await Promise.all([startUpdate(t), manualCheck(t)])
+    expect(dialog(t).phase).toBe('progress')
+    await first
     expect(downloads).toHaveLength(1)
   })
 
