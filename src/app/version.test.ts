@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs'
+
+import type { UserConfig } from 'vite'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import buildConfig from '../../vite.config'
 
 import { compareVersions, launchVersionCheck, updateFlow } from './version'
 import { dialogActions, updateDetails } from '../components/driver-update/update'
@@ -140,5 +145,20 @@ describe('version order', () => {
     ['1.2.0-beta', '1.2.0-alpha', 1],
   ])('%s against %s: %i', (a, b, order) => {
     expect(compareVersions(a, b)).toBe(order)
+  })
+})
+
+describe("the build's version", () => {
+  const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each([
+    ["package.json's", '', packageVersion],
+    ['the setting', '2.4.1', '2.4.1'],
+  ])('is %s', async (_, setting, reported) => {
+    vi.stubEnv('VITE_APP_VERSION', setting)
+    const make = buildConfig as unknown as (env: { mode: string; command: 'build' }) => UserConfig
+    const config = make({ mode: 'production', command: 'build' })
+    expect(config.define?.['import.meta.env.VITE_APP_VERSION']).toBe(JSON.stringify(reported))
   })
 })
