@@ -11,9 +11,11 @@ import { distanceMetres } from '../../src/location/distance'
 
 export const NAVI_PATH = '/__sim/navi'
 
-const VIEW = { width: 390, height: 560, padding: 56 }
+const VIEW = { width: 390, height: 700, padding: 48 }
 /** A driver in town: what the page's time is estimated with. */
 const TOWN_KMH = 30
+/** Closer than this, there is nothing left to drive. */
+const NEAR_M = 50
 
 const html = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -76,11 +78,11 @@ function page(nonce: string, body: string, script = ''): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>导航（演示）</title>
 <style nonce="${nonce}">
-body{margin:0;font-family:system-ui,'Noto Sans CJK SC',sans-serif;background:${PALETTE.land};color:#1f2329}
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;font-family:system-ui,'Noto Sans CJK SC',sans-serif;background:${PALETTE.land};color:#1f2329}
 header{background:#1f2329;color:#fff;padding:14px 16px}
 header b{display:block;font-size:18px;margin-top:4px;word-break:break-all}
 header span{font-size:13px;color:#c9ccd1}
-svg{display:block;width:100%;height:auto;background:${PALETTE.block}}
+svg{display:block;flex:1;width:100%;min-height:0;background:${PALETTE.block}}
 .foot{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:12px 16px;background:#fff}
 .foot p{margin:0;font-size:14px;color:#4b5058}
 button{font:inherit;font-size:16px;border:0;border-radius:22px;padding:10px 20px;background:#c4381c;color:#fff}
@@ -120,7 +122,8 @@ export function naviPage(world: World): PageHandler {
     const carAt = at(f, car ?? from)
     const minutes = Math.max(1, Math.round(metres / 1000 / (TOWN_KMH / 60)))
     const km = metres >= 1000 ? `${(metres / 1000).toFixed(1)} 公里` : `${Math.round(metres)} 米`
-    const svg = `<svg viewBox="0 0 ${VIEW.width} ${VIEW.height}" role="img" aria-label="从${html(fromName)}到${html(name)}的路线" fill="none">
+    const left = metres < NEAR_M ? '您已在目的地附近' : `全程约 ${km} · 约 ${minutes} 分钟`
+    const svg = `<svg viewBox="0 0 ${VIEW.width} ${VIEW.height}" preserveAspectRatio="xMidYMid meet" role="img" aria-label="从${html(fromName)}到${html(name)}的路线" fill="none">
 ${streets(f)}
 <path d="M${a.x} ${a.y}L${c.x} ${c.y}L${b.x} ${b.y}" stroke="#1d6fe0" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>
 <circle cx="${a.x}" cy="${a.y}" r="10" fill="#12a05c" stroke="#fff" stroke-width="3"/>
@@ -129,7 +132,7 @@ ${streets(f)}
 </svg>`
     const body = `<header><span>导航（演示）· 从 ${html(fromName)} 前往</span><b>${html(name)}</b></header>
 ${svg}
-<div class="foot"><p>全程约 ${km} · 约 ${minutes} 分钟</p><button id="end" type="button">结束导航</button></div>`
+<div class="foot"><p>${left}</p><button id="end" type="button">结束导航</button></div>`
     // The car follows the demo driver; the page closes itself back to the app.
     const script = `(function(){var f=${JSON.stringify(f)};var car=document.getElementById('car');
 function at(p){var s=Math.sin(p.lat*Math.PI/180);return{x:((p.lon+180)/360)*f.scale+f.ox,y:(0.5-Math.log((1+s)/(1-s))/(4*Math.PI))*f.scale+f.oy}}
