@@ -103,6 +103,8 @@ describe('place area over HTTP', () => {
     expect(await sim.control('place/cities', { groups: MAX_MADE_UP_CITIES + 1, perGroup: 1 })).toMatchObject({
       ok: false,
     })
+    await sim.control('place/cities', { groups: 0 })
+    expect(await groupsOf()).toEqual([])
     await sim.control('place/cities', {})
     expect((await groupsOf()).flatMap((g) => g.list)).toHaveLength(DEMO_CITIES.length)
   })

@@ -164,14 +164,14 @@ export const placeArea: AreaFactory = (world) => {
   return {
     name: 'place',
     control: {
-      /** A made-up list of `groups` × `perGroup` cities in place of the demo's; none: the demo's again. */
+      /** A made-up list of `groups` × `perGroup` cities (0: an empty index) in place of the demo's; neither: the demo's again. */
       cities: (body) => {
-        const groups = whole(body.groups)
-        const perGroup = whole(body.perGroup)
-        if (!groups && !perGroup) {
+        if (body.groups === undefined && body.perGroup === undefined) {
           list = cityList()
           return { ok: true, cities: DEMO_CITIES.length }
         }
+        const groups = whole(body.groups)
+        const perGroup = whole(body.perGroup)
         if (groups * Math.max(1, perGroup) > MAX_MADE_UP_CITIES)
           return { ok: false, reason: 'too many cities' }
         list = madeUpCities(groups, perGroup)

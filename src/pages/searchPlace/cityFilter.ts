@@ -41,6 +41,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function cityEntry(v: unknown): CityEntry | null {
   if (!isRecord(v) || typeof v.city_name !== 'string' || !v.city_name) return null
+  // Taken as it is where it already is one: a copy of each of 70,000 cities costs the screen.
+  if (typeof v.id === 'number') return v as unknown as CityEntry
   return { ...v, id: Number(v.id), city_name: v.city_name }
 }
 
