@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { rawRequest } from '../core/client'
+import { apiClient, rawRequest } from '../core/client'
 import { dispatcherPage } from '../core/pageHarness'
 import { createSimulator, type Simulator } from '../index'
 
@@ -69,4 +69,22 @@ describe('the fault switch', () => {
     await page.click('faultSet')
     expect(page.el('fault-out').textContent).toBe(`正在出故障：\n${HOME}  broken`)
   })
+})
+
+describe('controls that cannot do what they are asked', () => {
+  it.each([['twelve'], ['12.345'], [undefined]])(
+    'money/income refuses %j and keeps the income',
+    async (amount) => {
+      await sim.control('money/income', { balance_amount: '80.00' })
+      const answer = await rawRequest(
+        `${sim.url}/__sim/money/income`,
+        'POST',
+        {},
+        JSON.stringify({ balance_amount: amount }),
+      )
+      expect(answer.status).toBe(400)
+      const api = apiClient(sim.url, sim.world.issueToken(1))
+      expect((await api('POST', '/api/dj/driver/getDriverAccountInfo')).data.balance_amount).toBe('80.00')
+    },
+  )
 })

@@ -1,4 +1,4 @@
-import { ok, refuse, type AreaFactory, type PageHandler } from '../core/http'
+import { ControlRefused, ok, refuse, type AreaFactory, type PageHandler } from '../core/http'
 import type { SimDriver, World } from '../core/world'
 import { membershipOf } from './centre'
 import { homeOf } from './home'
@@ -560,7 +560,9 @@ export const moneyArea: AreaFactory = (world) => {
       income: (body) => {
         const m = moneyOf(world, driverOf(body))
         const cents = toCents(body.balance_amount)
-        if (cents !== null) m.income = cents
+        if (cents === null)
+          throw new ControlRefused('balance_amount must be an amount in yuan, e.g. "1280.50"')
+        m.income = cents
         return { balance_amount: yuan(m.income) }
       },
       payments: () => [...payments.values()].map((p) => ({ ...p, amount: yuan(p.amount) })),
@@ -606,7 +608,7 @@ async function moneyReview(id, name) {
 }
 async function moneyIncome() {
   const r = await sim('money/income', { driverId: moneyDriver(), balance_amount: document.getElementById('money-income').value })
-  simSay('money-out', '收入资产 ¥' + r.balance_amount)
+  simSay('money-out', r.error ? '没有改动：金额要写成 1280.50 这样' : '收入资产 ¥' + r.balance_amount, !!r.error)
 }
 setInterval(moneyList, 5000); moneyList();
 `,

@@ -416,7 +416,7 @@ export const tripArea: AreaFactory = (world) => {
           body.from_start !== false,
           body.order_id,
         )
-        return { driving: true }
+        return { driving: drive !== null }
       },
       stop: () => {
         stopDriving()
