@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { TransportError } from '../../common/request'
 import { ok, refuse } from '../../testing/fakeBackend'
-import { LINKMAN_TEXT, PLUGIN_MISSING_TEXT, QUIT_TEXT, RANGE_EMPTY_TEXT, RANGE_SET_TEXT } from './index'
+import { LINKMAN_TEXT, PLUGIN_MISSING_TEXT, QUIT_TEXT } from './index'
+import { RANGE_EMPTY_TEXT, RANGE_SET_TEXT } from './range'
 import { homeScreen, opened, profile, settle, summary } from './testHome'
 
 beforeEach(() => vi.useFakeTimers())

@@ -12,8 +12,6 @@ import type { offerHandling as OfferHandlingOf } from './offers'
 export const QUIT_TEXT = '再按一次退出应用'
 export const PLUGIN_MISSING_TEXT = '插件未加载'
 export const LINKMAN_TEXT = '请您先添加紧急联系人'
-export const RANGE_EMPTY_TEXT = '请设置范围'
-export const RANGE_SET_TEXT = '设置成功'
 /** The quick choices of the listening range, in km. */
 export const RANGE_CHOICES = [1, 2, 3, 5] as const
 
@@ -394,27 +392,7 @@ export function index(ctx: ScreenContext) {
     state.range = value
   }
 
-  async function confirmRange() {
-    const value = state.range
-    if (!(value > 0)) {
-      ctx.ui.toast(RANGE_EMPTY_TEXT, { duration: 1000 })
-      return
-    }
-    state.rangeShow = false
-    try {
-      const { data: body } = await ctx.request.myRequest({
-        url: '/api/dj/driver/setListenOrderRange',
-        method: 'POST',
-        data: { range: value },
-      })
-      if (num(record(body).code) !== 1) return
-      state.listen_order_range = value
-      ctx.store.patch('driver_info', 'listen_order_range', value)
-      ctx.ui.toast(RANGE_SET_TEXT, { duration: 1000 })
-    } catch (e) {
-      ignoreTransport(e)
-    }
-  }
+  const confirmRange = () => import('./range').then((m) => m.confirmRange(ctx, state))
 
   return {
     state,
