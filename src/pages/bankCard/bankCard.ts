@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
 import { list, record, text } from '../../common/coerce'
+import type { ListStatus } from '../../common/listState'
 import { ask } from '../personal/wallet/ask'
 
 export interface AccountRow {
@@ -19,7 +20,17 @@ export function maskedNumber(account: string): string {
 const EDIT = 'pages/bankCard/editBank/editBank'
 
 export function bankCard(ctx: ScreenContext) {
-  const state = reactive({ list: [] as AccountRow[], empty: false })
+  const state = reactive({
+    list: [] as AccountRow[],
+    empty: false,
+    /** The last read failed: what shows, if anything, is from an earlier one. */
+    failed: false,
+    get status(): ListStatus {
+      if (this.list.length) return 'ready'
+      if (this.failed) return 'failed'
+      return this.empty ? 'empty' : 'loading'
+    },
+  })
 
   async function load() {
     ctx.ui.loading(ctx.lang.t('loading'))
@@ -27,6 +38,7 @@ export function bankCard(ctx: ScreenContext) {
       const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getBankcardList'), {
         toastDuration: 1000,
       })
+      state.failed = !body
       if (!body) return
       state.list = list(record(body.data).list).map((a) => ({
         id: text(a.id),
@@ -47,6 +59,7 @@ export function bankCard(ctx: ScreenContext) {
       return load()
     },
     onCatchUp: load,
+    reload: load,
     add: () => ctx.nav.open(EDIT, { type: 1 }),
     edit: (row: AccountRow) => ctx.nav.open(EDIT, { id: row.id, type: 2 }),
   }

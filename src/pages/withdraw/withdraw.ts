@@ -52,6 +52,8 @@ export function withdraw(ctx: ScreenContext) {
     /** Before the answer: one blank entry. */
     accounts: [{ id: '', label: '' }] as AccountChoice[],
     loaded: false,
+    /** The last read of the accounts failed. */
+    accountsFailed: false,
     bankcard_id: '',
     rules: {} as WithdrawRules,
     servicePhone: '',
@@ -63,6 +65,7 @@ export function withdraw(ctx: ScreenContext) {
     const body = await ask(ctx, () => ctx.request.post('/api/dj/driver/getBankcardList'), {
       toastDuration: 1000,
     })
+    state.accountsFailed = !body
     if (!body) return
     state.accounts = list(record(body.data).list).map((a) => ({
       id: text(a.id),
@@ -132,7 +135,11 @@ export function withdraw(ctx: ScreenContext) {
     ctx.nav.open('pages/withdraw/application/application')
   }
 
+  /** No account to show because the read failed: not "no account", so no offer to add one. */
+  const accountsUnread = () => state.accountsFailed && (!state.loaded || state.accounts.length === 0)
+
   async function chooseAccount() {
+    if (accountsUnread()) return loadAccounts()
     if (state.loaded && state.accounts.length === 0) {
       const add = await ctx.ui.modal({ title: t('tips'), content: t('noBankLst'), showCancel: true })
       if (add) {
@@ -173,6 +180,7 @@ export function withdraw(ctx: ScreenContext) {
       shown = true
     },
     onCatchUp: () => loadBalance(),
+    accountsUnread,
     chooseAccount,
     pick(id: string) {
       state.bankcard_id = id

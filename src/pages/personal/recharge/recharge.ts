@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../app/context'
 import { checkRead, createAction } from '../../../common/action'
 import { list, num, record, text } from '../../../common/coerce'
+import type { ListStatus } from '../../../common/listState'
 import type { PayProvider } from '../../../services/phone'
 import { ask } from '../wallet/ask'
 
@@ -33,6 +34,7 @@ export function recharge(ctx: ScreenContext) {
   const state = reactive({
     amount: '',
     ways: [] as PayWayView[],
+    waysStatus: 'loading' as ListStatus,
     chosen: NaN,
     balance: '0.00',
     /** The payment app is open with an order of ours. */
@@ -44,6 +46,7 @@ export function recharge(ctx: ScreenContext) {
   const ordering = createAction(ctx)
 
   async function loadWays() {
+    state.waysStatus = 'loading'
     const body = await ask(
       ctx,
       () => ctx.request.post('/api/parts/payWay/getList', { role_id: 2, type_id: 2 }),
@@ -51,11 +54,15 @@ export function recharge(ctx: ScreenContext) {
         refusalToast: false,
       },
     )
-    if (!body) return
+    if (!body) {
+      state.waysStatus = 'failed'
+      return
+    }
     state.ways = list(body.data)
       .map(payWayView)
       .filter((w) => Number.isFinite(w.id))
-    if (state.ways.length) state.chosen = state.ways[0].id
+    if (!state.ways.some((w) => w.id === state.chosen)) state.chosen = state.ways[0]?.id ?? NaN
+    state.waysStatus = state.ways.length ? 'ready' : 'empty'
   }
 
   async function loadBalance() {
@@ -90,6 +97,11 @@ export function recharge(ctx: ScreenContext) {
     const amount = state.amount.trim()
     if (!amount) {
       ctx.ui.toast(t('pleaseWallet'), { duration: 2000 })
+      return
+    }
+    // No pay way came: an order without one would be paid with a provider guessed from nothing.
+    if (!Number.isFinite(state.chosen)) {
+      ctx.ui.toast(t(state.waysStatus === 'failed' ? 'listFailed' : 'noList'), { duration: 2000 })
       return
     }
     state.note = ''
@@ -140,6 +152,7 @@ export function recharge(ctx: ScreenContext) {
       shown = true
     },
     onCatchUp: () => loadBalance(),
+    reloadWays: loadWays,
     ordering: ordering.state,
     choose: (id: number) => void (state.chosen = id),
     pay,

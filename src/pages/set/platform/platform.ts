@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
-import { readAnswer } from '../../../common/answer'
 import { list, text } from '../../../common/coerce'
-import { ignoreTransport } from '../../../common/request'
+import { answerData, type ListStatus } from '../../../common/listState'
 
 export interface AgreementRow {
   id: string
@@ -11,23 +10,32 @@ export interface AgreementRow {
 }
 
 export function platform(ctx: ScreenContext) {
-  const state = reactive({ list: [] as AgreementRow[], loaded: false })
+  const state = reactive({ list: [] as AgreementRow[], status: 'loading' as ListStatus })
 
   async function load() {
-    const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/agreement' })
-    if (!readAnswer(ctx, body, { toastDuration: 2000 })) return
-    state.list = list(body.data)
+    state.status = 'loading'
+    const data = await answerData(
+      ctx,
+      async () => (await ctx.request.myRequest({ url: '/api/dj/driver/agreement' })).data,
+      { toastDuration: 2000 },
+    )
+    if (data === null) {
+      state.status = 'failed'
+      return
+    }
+    state.list = list(data)
       .map((a) => ({ id: text(a.id), title: text(a.title) }))
       .filter((a) => a.id !== '')
-    state.loaded = true
+    state.status = state.list.length ? 'ready' : 'empty'
   }
 
   return {
     state,
     onLoad() {
       ctx.setTitle(ctx.lang.t('ptxy'))
-      void load().catch(ignoreTransport)
+      void load()
     },
+    reload: load,
     open(row: AgreementRow) {
       ctx.nav.open('pages/set/platform/articleDetails', { id: row.id, title: row.title })
     },
