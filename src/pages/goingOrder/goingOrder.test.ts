@@ -1213,6 +1213,25 @@ describe('trip screen: answers lost on the way', () => {
     expect(b.s.state.card).toBe('driving')
   })
 
+  it('arriving unknown, then the catch-up shows the waiting card: the next slide finds 302 done and sends 303', async () => {
+    const b = await bench(CHANGES[0][1], { now: 'after' })
+    b.t.backend.on(ORDER, () => 'network-error')
+    b.s.arrived()
+    await lostTime()
+    expect(b.s.steps.state.unknown).toBe(true)
+    b.t.backend.on(ORDER, () => ok({ order: b.current(), user: null }))
+    await b.s.onCatchUp()
+    expect(b.s.state.card).toBe('waiting')
+    b.t.backend.on(
+      STATUS,
+      (f: OrderStatusStep) => (b.setOrder({ status: Number(f.status) }), ok(null, '已接到乘客')),
+    )
+    void b.s.pickedUp()
+    await lostTime()
+    expect(fields(b.t.backend.to(STATUS)).map((f) => f.status)).toEqual(['302', '303'])
+    expect(b.s.state.card).toBe('driving')
+  })
+
   it('a settlement still unknown when the catch-up finds the order settled: its success shows then, once', async () => {
     const b = await bench(CHANGES[3][1], { now: 'after' })
     b.t.backend.on(ORDER, () => 'network-error')

@@ -92,10 +92,14 @@ export function tripSteps(ctx: ScreenContext, d: StepDeps) {
     }
     try {
       switch (result.outcome) {
-        case 'done':
+        case 'done': {
           // Found done before this tap sent anything: the earlier change it was.
-          await succeed(sentNow ? kind : (lastSent ?? kind), result.body)
+          const earlier = sentNow ? kind : (lastSent ?? kind)
+          await succeed(earlier, result.body)
+          // An earlier step (302, seen through a reload) says nothing of this one: send it now.
+          if (earlier !== kind && !ending(earlier) && d.alive()) return await run(kind, send, opts)
           return true
+        }
         case 'refused': {
           if (num((result.body as { code?: unknown } | null)?.code, NaN) === -100) return false
           // Refused, perhaps because an earlier try went through: the order as it stands.
