@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
 import { list, num, record, text } from '../../common/coerce'
+import { answerData, type ListStatus } from '../../common/listState'
 import { TransportError } from '../../common/request'
 import { roundedDistanceKm } from '../../location/distance'
 
@@ -52,28 +53,44 @@ export function orderpool(ctx: ScreenContext) {
     list: [] as PoolCard[],
     /** A list has come from the backend: until then an empty list says nothing about the pool. */
     loaded: false,
+    /** The last read failed: the cards shown are from an earlier one and may be gone. */
+    stale: false,
     /** The order whose grab is on its way; null when none. */
     grabbing: null as Num | null,
+    get status(): ListStatus {
+      if (this.list.length) return 'ready'
+      if (this.stale) return 'failed'
+      return this.loaded ? 'empty' : 'loading'
+    },
   })
   let gone = false
+  // Only the latest read is taken: an older answer arriving late must not overwrite a newer one.
+  let generation = 0
 
   async function load() {
     if (gone) return
+    const gen = ++generation
     const position = { lon: ctx.store.read('longitude'), lat: ctx.store.read('latitude') }
-    try {
-      const { data: body } = await ctx.request.myRequest({
-        url: '/api/dj/driver/orderGrabbingHall',
-        method: 'POST',
-        data: position,
-      })
-      const answer = record(body)
-      if (num(answer.code) !== 1 || !Array.isArray(answer.data)) return
-      state.list = list(answer.data).map((o) => poolCard(o, position))
-      state.loaded = true
-    } catch (e) {
-      // The list keeps its last contents; the next tick tries again.
-      if (!(e instanceof TransportError)) throw e
+    const data = await answerData(
+      ctx,
+      async () =>
+        (
+          await ctx.request.myRequest({
+            url: '/api/dj/driver/orderGrabbingHall',
+            method: 'POST',
+            data: position,
+          })
+        ).data,
+    )
+    if (gone || gen !== generation) return
+    // A failed read keeps the last cards, marked as not current; the next tick tries again.
+    if (data === null || !Array.isArray(data)) {
+      state.stale = true
+      return
     }
+    state.list = list(data).map((o) => poolCard(o, position))
+    state.loaded = true
+    state.stale = false
   }
 
   const reload = ctx.timers.interval('reload', POOL_RELOAD_MS, () => void load())
@@ -81,6 +98,7 @@ export function orderpool(ctx: ScreenContext) {
   function onPoolChanged() {
     state.list = []
     state.loaded = false
+    state.stale = false
     void load()
   }
 
@@ -128,6 +146,8 @@ export function orderpool(ctx: ScreenContext) {
     onUnload() {
       gone = true
     },
+    /** The failed state's "重新加载" and the stale note's. */
+    reload: load,
     grab,
   }
 }

@@ -502,6 +502,7 @@ export const textEn = {
   listFailed: 'Failed to load',
   listReload: 'Reload',
   listMoreFailed: 'Failed to load, tap to reload',
+  poolStale: 'The pool could not be refreshed; these orders may already be taken',
   // keys: controls
   ballAskText:
     'The floating ball shows as a system notification, so the app needs your leave to send notifications. Allow them now?',

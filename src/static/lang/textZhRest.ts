@@ -451,6 +451,7 @@ export const textZhRest = {
   listFailed: '加载失败',
   listReload: '重新加载',
   listMoreFailed: '加载失败，点击重新加载',
+  poolStale: '订单池未能刷新，下列订单可能已被抢走',
   // keys: controls
   ballAskText: '悬浮球以系统通知的形式显示，需要允许本应用发送通知。现在去允许吗？',
   ballAskAllow: '去允许',
