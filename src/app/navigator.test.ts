@@ -156,3 +156,24 @@ describe('catching up', () => {
     expect(reads).toBe(2)
   })
 })
+
+describe('catching up below', () => {
+  it('reaches a screen below whose panel lies over every screen, not the others below', async () => {
+    const nav = new Navigator({ quit() {} })
+    const reads: string[] = []
+    nav.reLaunch('pages/index/index')
+    const home = nav.top!
+    home.screen = { onCatchUp: () => void reads.push('home') }
+    nav.open('pages/personal/personal')
+    nav.top!.screen = { onCatchUp: () => void reads.push('personal') }
+    nav.open('pages/orderpool/orderpool')
+    nav.top!.screen = { onCatchUp: () => void reads.push('pool') }
+    nav.catchUp()
+    await Promise.resolve()
+    expect(reads).toEqual(['pool'])
+    nav.raise(home, 'offer', {} as never)
+    nav.catchUp()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(reads.sort()).toEqual(['home', 'pool', 'pool'])
+  })
+})

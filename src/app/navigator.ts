@@ -124,18 +124,23 @@ export class Navigator {
     this.catchUp()
   }
 
-  private catchingUp: number | null = null
+  private readonly catchingUp = new Set<number>()
 
-  /** The screen on top reads again what pushes may have told it; one read at a time. */
+  /**
+   * The screen on top reads again what pushes may have told it, and so does a screen below
+   * whose panel lies over every screen (the home screen's offer): one read at a time each.
+   */
   catchUp(): void {
-    const top = this.top
-    if (!top?.screen?.onCatchUp || this.catchingUp === top.key) return
-    this.catchingUp = top.key
-    void Promise.resolve()
-      .then(() => top.screen?.onCatchUp?.())
-      .finally(() => {
-        if (this.catchingUp === top.key) this.catchingUp = null
-      })
+    const owners = new Set(Object.values(this.overlays).map((o) => o?.owner))
+    const entries = this.stack.filter((e) => e === this.top || owners.has(e.key))
+    for (const entry of entries) {
+      const screen = entry.screen
+      if (!screen?.onCatchUp || this.catchingUp.has(entry.key)) continue
+      this.catchingUp.add(entry.key)
+      void Promise.resolve()
+        .then(() => screen.onCatchUp?.())
+        .finally(() => this.catchingUp.delete(entry.key))
+    }
   }
 
   quit(): void {
