@@ -169,7 +169,7 @@ describe('catching up below', () => {
     nav.open('pages/orderpool/orderpool')
     nav.top!.screen = { onCatchUp: () => void reads.push('pool') }
     nav.catchUp()
-    await Promise.resolve()
+    await new Promise((r) => setTimeout(r, 0))
     expect(reads).toEqual(['pool'])
     nav.raise(home, 'offer', {} as never)
     nav.catchUp()
