@@ -216,7 +216,12 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     }
     if (path === '/__sim/position' && req.method === 'GET') {
       // The app's demo location reads where the dispatcher put its driver (the demo driver
-      // before a login): an app path, read only.
+      // before a login): an app path, read only, and not for a rebound name.
+      const refusal = hostRefusal(req, boundHost)
+      if (refusal) {
+        sendJson(res, 403, { error: refusal })
+        return
+      }
       const driver = world.driverByToken(url.searchParams.get('token') ?? '') ?? world.drivers.get(1)
       sendJson(res, 200, driver?.position ?? { lon: 0, lat: 0 }, corsHeadersFor(req.headers.origin))
       return

@@ -35,3 +35,13 @@ describe('the demo navigation page', () => {
     expect((await open({ to: '106.6725,26.6195' }, { host: `evil.example:${sim.port}` })).status).toBe(403)
   })
 })
+
+describe('where the demo car is', () => {
+  it('is read by the page and the app, but not through a rebound name', async () => {
+    const own = await rawRequest(`${sim.url}/__sim/position`, 'GET')
+    expect(JSON.parse(own.body)).toEqual(sim.world.drivers.get(1)!.position)
+    expect(
+      (await rawRequest(`${sim.url}/__sim/position`, 'GET', { host: `evil.example:${sim.port}` })).status,
+    ).toBe(403)
+  })
+})
