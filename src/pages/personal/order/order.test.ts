@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { CHECK_RETRY_MS } from '../../../common/action'
 import { testContext } from '../../../testing/context'
 import { ok, refuse } from '../../../testing/fakeBackend'
 import { inProgress, LIST_DELAY_MS, order } from './order'
@@ -106,5 +107,99 @@ describe('order history', () => {
     expect(s.orders.state.list).toEqual([
       { id: 5, status: 304, status_name: '', create_time: '', start_location: '12', end_location: '' },
     ])
+  })
+
+  describe('a confirmation or hand-back whose answer was lost', () => {
+    /** One order waiting for the driver; the backend's status path acts or not, then drops the answer. */
+    function lost(acts: boolean, opts: { checkFails?: boolean } = {}) {
+      const theOrder = { id: 1, status: 304, status_name: '待确认' }
+      let drop = true
+      const t = testContext({
+        backend: {
+          '/api/dj/driver/getOrderList': () => ok({ total: 1, data: [{ ...theOrder }] }) as never,
+          '/api/dj/driver/updateOrderStatus': ({ status }) => {
+            if (drop && !acts) return 'network-error'
+            // A handed-back order leaves this driver's list and has no detail for the driver.
+            theOrder.status = Number(status)
+            return drop ? 'network-error' : (ok(null, '操作成功') as never)
+          },
+          '/api/dj/driver/getGoingOnOrder': () =>
+            opts.checkFails
+              ? 'network-error'
+              : theOrder.status === 300
+                ? refuse('订单不存在')
+                : (ok({ order: { id: 1, status: theOrder.status } }) as never),
+        },
+      })
+      t.nav.open('pages/index/index')
+      const s = order(t.screen('pages/personal/order/order'))
+      const steps = () => t.backend.to('/api/dj/driver/updateOrderStatus').map((r) => r.fields.status)
+      return {
+        t,
+        s,
+        steps,
+        answerAgain: () => void (drop = false),
+        stopFailing: () => void (opts.checkFails = false),
+      }
+    }
+    const tap = async (run: Promise<void>) => {
+      await vi.advanceTimersByTimeAsync(2 * CHECK_RETRY_MS)
+      await settle()
+      await run
+    }
+
+    it.each([
+      ['转单求助', 'zhuandanqz', 300, '已转单求助', 'pages/index/index'],
+      ['确认接单', 'querenjiedan', 301, '接单成功', 'pages/personal/order/order'],
+    ] as const)(
+      '%s lost after the backend acted: sent once, its success once',
+      async (_n, act, step, told, route) => {
+        const { t, s, steps } = lost(true)
+        s.onLoad({})
+        await settle()
+        const o = s.orders.state.list[0]
+        await tap(s[act](o))
+        expect(steps()).toEqual([step])
+        expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败', told])
+        expect(t.nav.top?.route).toBe(route)
+        expect([s.state.answering, s.unknown(o), t.ui.loadingShown]).toEqual([false, false, false])
+      },
+    )
+
+    it.each([
+      ['转单求助', 'zhuandanqz', 300, 'pages/index/index'],
+      ['确认接单', 'querenjiedan', 301, 'pages/personal/order/order'],
+    ] as const)(
+      '%s lost before the backend acted: stays, and the next tap sends it',
+      async (_n, act, step, route) => {
+        const { t, s, steps, answerAgain } = lost(false)
+        s.onLoad({})
+        await settle()
+        const o = s.orders.state.list[0]
+        await tap(s[act](o))
+        expect(t.nav.top?.route).toBe('pages/personal/order/order')
+        expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败', '未办理成功，可以重试'])
+        answerAgain()
+        await tap(s[act](o))
+        expect(steps()).toEqual([step, step])
+        expect(t.ui.toasts.at(-1)?.text).toBe('操作成功')
+        expect(t.nav.top?.route).toBe(route)
+      },
+    )
+
+    it('a check that cannot reach the backend leaves it unknown; the next tap checks and sends nothing again', async () => {
+      const { t, s, steps, stopFailing } = lost(true, { checkFails: true })
+      s.onLoad({})
+      await settle()
+      const o = s.orders.state.list[0]
+      t.backend.on('/api/dj/driver/getOrderList', () => 'network-error')
+      await tap(s.querenjiedan(o))
+      expect(s.unknown(o)).toBe(true)
+      expect(t.ui.toasts.at(-1)?.text).toBe('暂时无法确认是否已办理，请稍后再试：再次提交前会先确认')
+      stopFailing()
+      await tap(s.querenjiedan(o))
+      expect(steps()).toEqual([301])
+      expect([s.unknown(o), t.ui.toasts.at(-1)?.text]).toEqual([false, '接单成功'])
+    })
   })
 })

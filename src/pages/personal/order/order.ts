@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
-import { num, record, text } from '../../../common/coerce'
+import { checkRead, createAction, type Action } from '../../../common/action'
+import { list, num, record, text } from '../../../common/coerce'
 import { answerData } from '../../../common/listState'
 import { pager } from '../../../common/pager'
-import { ignoreTransport } from '../../../common/requestCore'
 
 export const PAGE_SIZE = 6
 /** Both the refresh and the load-more act this long after the gesture. */
@@ -33,8 +33,26 @@ function card(o: Record<string, unknown>): OrderCard {
   }
 }
 
+type Step = 300 | 301
+
+/** Where a confirmed order can be by now: its trip under way, or already settled. */
+const confirmed = (status: number) => (status >= 301 && status <= 303) || status === 999
+
 export function order(ctx: ScreenContext) {
-  const state = reactive({ answering: false })
+  /** One action per order and step, so a lost answer is checked for that order before a resend. */
+  const actions = shallowReactive(new Map<string, Action>())
+  const actionOf = (o: OrderCard, step: Step) => {
+    const key = `${String(o.id)}:${step}`
+    let a = actions.get(key)
+    if (!a) actions.set(key, (a = createAction(ctx)))
+    return a
+  }
+  const state = reactive({
+    /** A confirmation or hand-back is out or being checked: the cards' buttons wait. */
+    get answering(): boolean {
+      return [...actions.values()].some((a) => a.state.held)
+    },
+  })
   const orders = pager(ctx, {
     async fetch(page) {
       try {
@@ -58,33 +76,52 @@ export function order(ctx: ScreenContext) {
     refreshDelay: LIST_DELAY_MS,
   })
 
+  /** The order's status as the backend has it now; null when it is no longer this driver's. */
+  async function statusNow(id: OrderCard['id']): Promise<number | null> {
+    const detail = record(
+      await ctx.request.get('/api/dj/driver/getGoingOnOrder', { order_id: id, order_distance: '0.0' }),
+    )
+    if (num(detail.code, NaN) === 1) {
+      const o = record(record(detail.data).order)
+      if (o.status !== undefined) return num(o.status, NaN)
+    }
+    // No detail (an order that left this driver has none): the driver's newest orders tell.
+    const page = await checkRead(() =>
+      ctx.request.post('/api/dj/driver/getOrderList', { page: 1, pagesize: PAGE_SIZE }),
+    )
+    const item = list(record(page.data).data).find((x) => String(x.id) === String(id))
+    return item ? num(item.status, NaN) : null
+  }
+
+  function send(o: OrderCard, step: Step) {
+    return actionOf(o, step).run({
+      send: () => ctx.request.post('/api/dj/driver/updateOrderStatus', { order_id: o.id, status: step }),
+      check: async () => {
+        const now = await statusNow(o.id)
+        return step === 300 ? now === null || now === 300 : now !== null && confirmed(now)
+      },
+      // The backend's word is shown whatever it says.
+      answer: { successToast: true, lowBalancePrompt: false },
+    })
+  }
+
   /** 转单求助: whatever the backend says, back to the home screen with its words. */
   async function zhuandanqz(o: OrderCard) {
     if (state.answering) return
-    state.answering = true
-    try {
-      const body = await ctx.request.post('/api/dj/driver/updateOrderStatus', { order_id: o.id, status: 300 })
-      ctx.ui.toast(text(record(body).msg))
+    const out = await send(o, 300)
+    if (out.outcome === 'done' && !out.body) ctx.ui.toast(ctx.lang.t('catchupOfferHandedBack'))
+    // A refusal leaves too; an expired login is on its way to the start-up screen, and an
+    // outcome not known yet keeps the card for the check of the next tap.
+    const expired = out.outcome === 'refused' && num(record(out.body).code, NaN) === -100
+    if ((out.outcome === 'done' || out.outcome === 'refused') && !expired)
       ctx.nav.replace('pages/index/index')
-    } catch (e) {
-      ignoreTransport(e)
-    } finally {
-      state.answering = false
-    }
   }
 
   /** 确认接单: the card shows the new status after the next refresh. */
   async function querenjiedan(o: OrderCard) {
     if (state.answering) return
-    state.answering = true
-    try {
-      const body = await ctx.request.post('/api/dj/driver/updateOrderStatus', { order_id: o.id, status: 301 })
-      ctx.ui.toast(text(record(body).msg))
-    } catch (e) {
-      ignoreTransport(e)
-    } finally {
-      state.answering = false
-    }
+    const out = await send(o, 301)
+    if (out.outcome === 'done' && !out.body) ctx.ui.toast(ctx.lang.t('catchupOfferTaken'))
   }
 
   return {
@@ -101,6 +138,9 @@ export function order(ctx: ScreenContext) {
     },
     zhuandanqz,
     querenjiedan,
+    /** The last tap's outcome on this order is not known yet. */
+    unknown: (o: OrderCard) =>
+      [300, 301].some((step) => actions.get(`${String(o.id)}:${step}`)?.state.unknown === true),
     openOrder(o: OrderCard) {
       ctx.nav.open('pages/goingOrder/goingOrder', { order_id: o.id, from_page: 98 })
     },
