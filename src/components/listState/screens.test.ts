@@ -1,17 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { ApiPath } from '../../common/api'
+import type { BackendTable } from '../../testing/fakeBackend'
 import type { ListStatus } from '../../common/listState'
 import { testContext, type TestContext } from '../../testing/context'
 import { ok, refuse } from '../../testing/fakeBackend'
+import { bankCard } from '../../pages/bankCard/bankCard'
 import { evaluation } from '../../pages/evaluation/evaluation'
+import { orderpool } from '../../pages/orderpool/orderpool'
 import { loginLog } from '../../pages/loginLog/loginLog'
 import { message } from '../../pages/personal/message/message'
 import { myRecharge } from '../../pages/personal/myRecharge/myRecharge'
 import { order } from '../../pages/personal/order/order'
+import { recharge } from '../../pages/personal/recharge/recharge'
+import { platform } from '../../pages/set/platform/platform'
 import { wallet } from '../../pages/personal/wallet/wallet'
 import { statistics } from '../../pages/set/statistics/statistics'
 import { record } from '../../pages/withdraw/record/record'
+import { withdraw } from '../../pages/withdraw/withdraw'
 
 // Every list and figures screen, each failure the connection or the backend can give: what
 // the driver sees is the failure with a way to load again, never zeros or "nothing here".
@@ -29,6 +35,8 @@ interface Screen {
   good: unknown
   /** Whether a refusal's msg is toasted. */
   toastsRefusal: boolean
+  /** The screen's other reads, answered. */
+  also?: BackendTable
   open(t: TestContext): {
     load(): unknown
     status(): ListStatus
@@ -126,6 +134,77 @@ const lists = {
       }
     },
   },
+  'payout accounts': {
+    path: '/api/dj/driver/getBankcardList',
+    good: ok({ list: [{ id: 1, bank_account: '6222', show_bank_account: '工商银行' }] }),
+    toastsRefusal: true,
+    open(t) {
+      const s = bankCard(t.screen('pages/bankCard/bankCard'))
+      return {
+        load: s.onShow,
+        status: () => s.state.status,
+        reload: s.reload,
+        shown: () => s.state.list.length,
+      }
+    },
+  },
+  // The chooser's tap reads the accounts again when they could not be read.
+  'withdrawal accounts': {
+    path: '/api/dj/driver/getBankcardList',
+    good: ok({ list: [{ id: 1, bank_account: '6222', show_bank_account: '工商银行' }] }),
+    toastsRefusal: true,
+    also: {
+      '/api/dj/driver/getWithdrawConfig': () => ok({}),
+      '/api/dj/driver/getContactUs': () => ok({ service_phone: '', bx_mobile: '' }),
+    },
+    open(t) {
+      const s = withdraw(t.screen('pages/withdraw/withdraw'))
+      return {
+        load: () => s.onLoad({}),
+        status: () =>
+          s.accountsUnread()
+            ? 'failed'
+            : !s.state.loaded
+              ? 'loading'
+              : s.state.accounts.length
+                ? 'ready'
+                : 'empty',
+        reload: async () => {
+          await s.chooseAccount()
+          expect(t.ui.modals).toEqual([])
+        },
+        shown: () => (s.state.loaded ? s.state.accounts.length : 0),
+      }
+    },
+  },
+  agreements: {
+    path: '/api/dj/driver/agreement',
+    good: ok([{ id: 1, title: '用户协议' }]),
+    toastsRefusal: true,
+    open(t) {
+      const s = platform(t.screen('pages/set/platform/platform'))
+      return {
+        load: s.onLoad,
+        status: () => s.state.status,
+        reload: s.reload,
+        shown: () => s.state.list.length,
+      }
+    },
+  },
+  'top-up pay ways': {
+    path: '/api/parts/payWay/getList',
+    good: ok([{ id: 1, name: '支付宝' }]),
+    toastsRefusal: false,
+    open(t) {
+      const s = recharge(t.screen('pages/personal/recharge/recharge'))
+      return {
+        load: s.onLoad,
+        status: () => s.state.waysStatus,
+        reload: s.reloadWays,
+        shown: () => s.state.ways.length,
+      }
+    },
+  },
 } satisfies Record<string, Screen>
 
 const figures = {
@@ -159,7 +238,25 @@ const figures = {
   },
 } satisfies Record<string, Screen>
 
-const screens = Object.entries({ ...lists, ...figures }) as [string, Screen][]
+// The pool's answer is the list itself: a page envelope there is no pool at all.
+const pool = {
+  'order pool': {
+    path: '/api/dj/driver/orderGrabbingHall',
+    good: ok([{ id: 1, start_lon: 106.6, start_lat: 26.6 }]),
+    toastsRefusal: true,
+    open(t) {
+      const s = orderpool(t.screen('pages/orderpool/orderpool'))
+      return {
+        load: s.onLoad,
+        status: () => s.state.status,
+        reload: s.reload,
+        shown: () => s.state.list.length,
+      }
+    },
+  },
+} satisfies Record<string, Screen>
+
+const screens = Object.entries({ ...lists, ...figures, ...pool }) as [string, Screen][]
 const failures = [
   ['no answer', () => 'network-error' as const, '请求接口失败'],
   [
@@ -174,6 +271,7 @@ function start(sc: Screen, answer: () => unknown) {
   const t = testContext({
     backend: {
       '/api/dj/driver/getDriverAccountInfo': () => ok({ recharge_amount: '1.00' }) as never,
+      ...sc.also,
       [sc.path]: answer,
     },
     store: { token: 'tk' },
