@@ -150,20 +150,66 @@ describe('order pool screen', () => {
     expect(t.backend.to('/api/dj/driver/assignOrder').map((r) => r.fields)).toEqual([{ order_id: 9 }])
   })
 
-  it('a transport failure keeps the list and the timer goes on', async () => {
+  it.each([
+    ['no answer', () => 'network-error' as const, '请求接口失败'],
+    ['a refusal', () => refuse('系统繁忙'), '系统繁忙'],
+  ])(
+    '%s later keeps the cards marked as not current, and the timer goes on until a read comes',
+    async (_n, fail, toast) => {
+      const { t, s } = pool([[order(1)]])
+      s.onLoad()
+      await settle()
+      s.onShow()
+      expect([s.state.status, s.state.stale]).toEqual(['ready', false])
+      t.backend.on('/api/dj/driver/orderGrabbingHall', fail as never)
+      await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+      await settle()
+      expect([s.state.list.length, s.state.stale]).toEqual([1, true])
+      expect(t.ui.toasts.map((x) => x.text)).toEqual([toast])
+      t.backend.on('/api/dj/driver/orderGrabbingHall', () => ok([]))
+      await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+      await settle()
+      expect([s.state.list, s.state.stale, s.state.status]).toEqual([[], false, 'empty'])
+    },
+  )
+
+  it('a failed first read shows the failed state, not the spinner, and the next tick fills it', async () => {
     const { t, s } = pool([[order(1)]])
+    t.backend.on('/api/dj/driver/orderGrabbingHall', () => 'network-error')
+    s.onLoad()
+    s.onShow()
+    await settle()
+    expect(s.state.status).toBe('failed')
+    t.backend.on('/api/dj/driver/orderGrabbingHall', () => ok([order(1)]))
+    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    await settle()
+    expect(s.state.status).toBe('ready')
+  })
+
+  it('an empty pool that can no longer be read says it failed, not that the pool is empty', async () => {
+    const { t, s } = pool([[]])
     s.onLoad()
     await settle()
-    s.onShow()
+    expect(s.state.status).toBe('empty')
     t.backend.on('/api/dj/driver/orderGrabbingHall', () => 'network-error')
-    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    await s.reload()
+    expect(s.state.status).toBe('failed')
+  })
+
+  it('an older read answering after a newer one does not put back what the newer one replaced', async () => {
+    const { t, s } = pool([[order(1)]])
+    let answerOld: () => void = () => {}
+    t.backend.on(
+      '/api/dj/driver/orderGrabbingHall',
+      () => new Promise((r) => void (answerOld = () => r(ok([order(1), order(2)])))),
+    )
+    s.onLoad()
     await settle()
-    expect(s.state.list).toHaveLength(1)
-    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败'])
-    t.backend.on('/api/dj/driver/orderGrabbingHall', () => ok([]))
-    await vi.advanceTimersByTimeAsync(POOL_RELOAD_MS)
+    t.backend.on('/api/dj/driver/orderGrabbingHall', () => ok([order(3)]))
+    await s.reload()
+    answerOld()
     await settle()
-    expect(s.state.list).toEqual([])
+    expect(s.state.list.map((o) => o.id)).toEqual([3])
   })
 
   it('立即抢单: msg, then msg with the success mark for 2000 ms and the grab sound', async () => {
