@@ -182,7 +182,7 @@ function packageVersion(): string {
 
 // What the dev server hands to the demo backend: the backend's and the map provider's
 // paths, the control surface, the socket and the chat pictures. Everything else is the app.
-const BACKEND_PATHS = '^/(api|__sim|v\\d|ws|chatfile)(/|$|\\?)'
+const BACKEND_PATHS = '^/(api|__sim|v\\d|ws|chatfile|demo-pay|uploads|download)(/|$|\\?)'
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
