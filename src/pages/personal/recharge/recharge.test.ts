@@ -73,6 +73,20 @@ describe('top-up screen', () => {
     expect(s.state.amount).toBe('')
   })
 
+  it.each([
+    ['could not be read', () => 'network-error' as const, '加载失败'],
+    ['came empty', () => ok([]), '暂无数据'],
+  ])('pay ways that %s: paying says so and sends no order', async (_n, ways, told) => {
+    const { t, s } = topUp()
+    t.backend.on('/api/parts/payWay/getList', ways as never)
+    s.onLoad()
+    await settle()
+    s.state.amount = '50'
+    await s.pay()
+    expect(t.ui.toasts.at(-1)).toEqual({ text: told, opts: { duration: 2000 } })
+    expect(t.backend.to('/api/pay/pay/submit')).toHaveLength(0)
+  })
+
   it('an empty amount asks for one and sends nothing', async () => {
     const { t, s } = topUp()
     s.onLoad()
