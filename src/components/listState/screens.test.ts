@@ -154,7 +154,7 @@ const lists = {
     good: ok({ list: [{ id: 1, bank_account: '6222', show_bank_account: '工商银行' }] }),
     toastsRefusal: true,
     also: {
-      '/api/dj/driver/getWithdrawConfig': () => ok({}),
+      '/api/dj/driver/getWithdrawConfig': () => ok({}) as never,
       '/api/dj/driver/getContactUs': () => ok({ service_phone: '', bx_mobile: '' }),
     },
     open(t) {
