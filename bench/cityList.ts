@@ -1,8 +1,9 @@
 // The place search with a huge city list, in Chromium at 4× CPU slowdown against the demo
 // backend: the longest main-thread task (PerformanceObserver 'longtask') from opening the
 // screen until its list shows, then while the driver scrolls to the end and filters, as a
-// ratio to the same page with an empty list measured in the same run. The goal: no task
-// longer than 200 ms with a 2.8 MB list.
+// ratio to the same page with an empty list measured in the same run. The sign-up's region
+// picker the same way, with a region tree of the same size against an empty one. The goal:
+// no task longer than 200 ms with a 2.8 MB list.
 //
 //   npx tsx bench/cityList.ts        KORVEL_BENCH_RUNS: runs of each, 3 by default
 
@@ -90,6 +91,67 @@ async function once(browser: Browser, sim: Simulator, list: typeof HUGE): Promis
   return { longest, shown }
 }
 
+/** `provinces` provinces of 20 cities of 5 districts: 640 of them make about 2.8 MB. */
+function regionTree(provinces: number) {
+  return Array.from({ length: provinces }, (_, p) => ({
+    label: `省${p}`,
+    value: p + 1,
+    children: Array.from({ length: 20 }, (_, c) => ({
+      label: `市${p}-${c}`,
+      value: 100_000 + p * 100 + c,
+      children: Array.from({ length: 5 }, (_, d) => ({
+        label: `区${d}`,
+        value: 10_000_000 + p * 1000 + c * 10 + d,
+      })),
+    })),
+  }))
+}
+
+async function regionOnce(browser: Browser, sim: Simulator, body: string): Promise<Run> {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  await seedStore(page, { token: sim.world.issueToken(1), join_token: 'bench' })
+  await page.addInitScript(inPage(longTasks, null))
+  // The demo backend's tree is small; a country's comes in its place.
+  await page.route('**/api/parts/city/getAllCityList*', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body }),
+  )
+  await page.goto(sim.url + '/')
+  await page.locator(FIRST_SCREEN.loggedIn).waitFor({ state: 'visible', timeout: 60000 })
+  await idle(page, 1500)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const from = await page.evaluate(() => performance.now())
+  await page.evaluate(() =>
+    (window as unknown as Exposed).__korvel.nav.open('pages/driver/report/reportcity', {}),
+  )
+  const region = page.locator('[data-route="pages/driver/report/reportcity"]')
+  await region.getByText('重新选择').waitFor({ timeout: 120000 })
+  await idle(page, 1500)
+  await region.getByText('重新选择').click()
+  const picker = region.locator('.picker')
+  await picker.waitFor({ state: 'visible', timeout: 120000 })
+  const shown = (await page.evaluate(() => performance.now())) - from
+  await idle(page, 1000)
+  const column = picker.locator('.picker-column')
+  for (let i = 1; i <= 4; i++) {
+    await column.evaluate((box, part) => (box.scrollTop = (box.scrollHeight * part) / 4), i)
+    await idle(page, 300)
+  }
+  const rows = picker.locator('.picker-row')
+  if (await rows.count()) {
+    await rows.first().click()
+    await idle(page, 500)
+    await rows.first().click()
+    await idle(page, 1000)
+  }
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __benchTasks: { start: number; duration: number }[] }).__benchTasks,
+  )
+  await context.close()
+  return { longest: Math.max(0, ...tasks.filter((t) => t.start >= from).map((t) => t.duration)), shown }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -137,6 +199,31 @@ async function main(): Promise<void> {
         `${ms(big).padStart(12)} ${ms(median(huge.map((r) => r.shown))).padStart(12)}   ${(atLeast50(big) / atLeast50(base)).toFixed(2).padStart(5)}`,
     )
     console.log(`  goal: no task over ${GOAL_MS} ms; every run: ${huge.map((r) => ms(r.longest)).join(', ')}`)
+
+    const tree = JSON.stringify({ code: 1, msg: '', data: regionTree(640) })
+    const none = JSON.stringify({ code: 1, msg: '', data: [] })
+    const emptyTree: Run[] = []
+    const hugeTree: Run[] = []
+    for (let i = 0; i < RUNS; i++) {
+      emptyTree.push(await regionOnce(browser, sim, none))
+      hugeTree.push(await regionOnce(browser, sim, tree))
+    }
+    const treeBase = median(emptyTree.map((r) => r.longest))
+    const treeBig = median(hugeTree.map((r) => r.longest))
+    console.log(
+      `\nSign-up region picker, longest main-thread task (median of ${RUNS}; 4× CPU): open, picker shown, scroll, two levels`,
+    )
+    console.log('                                   longest task picker shown   ratio')
+    console.log(
+      `  empty region tree                ${ms(treeBase).padStart(12)} ${ms(median(emptyTree.map((r) => r.shown))).padStart(12)}    1.00`,
+    )
+    console.log(
+      `  640 provinces, ${(Buffer.byteLength(tree) / 1e6).toFixed(1)} MB`.padEnd(35) +
+        `${ms(treeBig).padStart(12)} ${ms(median(hugeTree.map((r) => r.shown))).padStart(12)}   ${(atLeast50(treeBig) / atLeast50(treeBase)).toFixed(2).padStart(5)}`,
+    )
+    console.log(
+      `  goal: no task over ${GOAL_MS} ms; every run: ${hugeTree.map((r) => ms(r.longest)).join(', ')}`,
+    )
   } finally {
     await browser.close()
     await sim.close()
