@@ -126,7 +126,7 @@ export function shellWorker(opts: {
     if (kind === 'network') return null
     if (kind === 'file') {
       const path = new URL(req.url).pathname.slice(new URL(opts.scope).pathname.length)
-      // A file missing from the cache (cleared by the driver) still comes from the network.
+      // A file missing from the cache (evicted by the browser) still comes from the network.
       return fromCache(path).then((hit) => hit ?? opts.fetch(req))
     }
     // The page is the installed build: the app starts from it with or without network, and
