@@ -65,7 +65,7 @@ describe('applying to drive', () => {
     await page.getByText('请先选择地区').waitFor()
     await region.getByText('重新选择').click()
     // The screen's own pop-up: inside the screen's element, not on the body.
-    const picker = region.locator('.van-cascader')
+    const picker = region.locator('.picker')
     await picker.getByText('贵州省').waitFor()
     await page.waitForTimeout(400)
     await app.screenshot('join-region-picker')
