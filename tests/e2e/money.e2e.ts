@@ -171,6 +171,42 @@ describe('money', () => {
     expect(asked).toBeLessThanOrEqual(3)
   })
 
+  it('the account list, the withdrawal chooser and the pay ways under an error page say so and read again', async () => {
+    app = await startApp({ token: true })
+    const { page, sim } = app
+    await page.locator(HOME).waitFor({ state: 'visible' })
+    const fail = (path: string) => sim.control('fault', { path, kind: 'fail', value: 502 })
+    await fail('/api/dj/driver/getBankcardList')
+
+    await open(page, 'pages/bankCard/bankCard')
+    const accounts = screen(page, 'pages/bankCard/bankCard').last()
+    await accounts.getByText('加载失败').waitFor()
+    await settle(page)
+    await app.screenshot('money-accounts-failed-zh')
+
+    await open(page, 'pages/withdraw/withdraw', { money: '1280.50' })
+    const withdraw = screen(page, 'pages/withdraw/withdraw').last()
+    await withdraw.getByText('加载失败，点击重新加载').click()
+    // Not "no account": no offer to add one while the accounts could not be read.
+    await page.waitForTimeout(600)
+    expect(await page.getByText('您还没有绑定银行卡，请先添加银行卡').count()).toBe(0)
+    await settle(page)
+    await app.screenshot('money-withdraw-accounts-failed-zh')
+    await sim.control('fault', { path: '/api/dj/driver/getBankcardList' })
+    await withdraw.getByText('加载失败，点击重新加载').click()
+    await withdraw.getByText('请选择银行卡').waitFor()
+
+    await fail('/api/parts/payWay/getList')
+    await open(page, 'pages/personal/recharge/recharge')
+    const topUp = screen(page, 'pages/personal/recharge/recharge').last()
+    await topUp.getByRole('button', { name: '重新加载' }).waitFor()
+    await settle(page)
+    await app.screenshot('money-topup-ways-failed-zh')
+    await sim.control('fault', { path: '/api/parts/payWay/getList' })
+    await topUp.getByRole('button', { name: '重新加载' }).click()
+    await topUp.getByRole('radio', { name: '微信支付' }).waitFor()
+  })
+
   it('the assets, recharge balance, accounts, membership and confirmation screens show what the backend holds', async () => {
     app = await startApp({ token: true })
     const { page, sim } = app
