@@ -46,6 +46,8 @@ document.addEventListener('visibilitychange', () => {
   } else {
     foreground(ctx)
     ctx.nav.appShown()
+    // Back in front: what was pushed while the page slept may be lost.
+    ctx.bus.emit('catchUp')
   }
 })
 

@@ -68,7 +68,7 @@ export function launch(ctx: AppContext, hooks: LaunchHooks): void {
   // The launch image covers the wait for the first screen's view, never an empty page.
   ctx.nav.whenShown(ctx.nav.top!, () => ctx.phone.closeSplash())
   // The shell decides when the screen on top catches up; the screen says what it reads.
-  ctx.bus.on('catchUp', () => ctx.nav.catchUp())
+  ctx.bus.on('catchUp', () => void import('./catchUp').then((m) => m.catchUp(ctx.nav)))
   hooks.installRealtime()
   afterFirstScreen(ctx, () => {
     // The device components' first fix and the version check ask the backend: not before

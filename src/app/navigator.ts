@@ -118,29 +118,9 @@ export class Navigator {
     this.top?.screen?.onHide?.()
   }
 
-  /** The app came back: the screen on top shows again, and reads what it may have missed. */
+  /** The app came back: the screen on top shows again. */
   appShown(): void {
     void this.top?.screen?.onShow?.()
-    this.catchUp()
-  }
-
-  private readonly catchingUp = new Set<number>()
-
-  /**
-   * The screen on top reads again what pushes may have told it, and so does a screen below
-   * whose panel lies over every screen (the home screen's offer): one read at a time each.
-   */
-  catchUp(): void {
-    const owners = new Set(Object.values(this.overlays).map((o) => o?.owner))
-    const entries = this.stack.filter((e) => e === this.top || owners.has(e.key))
-    for (const entry of entries) {
-      const screen = entry.screen
-      if (!screen?.onCatchUp || this.catchingUp.has(entry.key)) continue
-      this.catchingUp.add(entry.key)
-      void Promise.resolve()
-        .then(() => screen.onCatchUp?.())
-        .finally(() => this.catchingUp.delete(entry.key))
-    }
   }
 
   quit(): void {

@@ -124,22 +124,10 @@ export const browserPhone = {
     window.location.replace('about:blank')
   },
   async gpsEnabled() {
-    // A phone's browser cannot see the GPS switch; permission state is the nearest answer.
-    if (!/android/i.test(navigator.userAgent)) return null
-    if (!('geolocation' in navigator)) return false
-    try {
-      const status = await navigator.permissions?.query({ name: 'geolocation' })
-      return status ? status.state !== 'denied' : true
-    } catch {
-      return true
-    }
+    return (await import('./browserGps')).gpsEnabled()
   },
   openLocationSettings() {
-    // No settings page is reachable from a web page; asking for a fix brings up the prompt.
-    navigator.geolocation?.getCurrentPosition(
-      () => undefined,
-      () => undefined,
-    )
+    void import('./browserGps').then((m) => m.openLocationSettings()).catch(() => undefined)
   },
   async chooseImage(source, compressed) {
     const file = await pickFile(source === 'camera')

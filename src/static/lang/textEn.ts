@@ -49,6 +49,13 @@ export const textEn = {
   nightVoiceNoEnd: ', no destination given',
   nightPickupFrom: 'Pickup ',
   nightPickupUnit: ' km away',
+  // A lost answer of an offer taken on the home screen
+  catchupOfferTaken: 'Order accepted',
+  catchupOfferHandedBack: 'Order handed over for help',
+  outcomeChecking: 'The connection dropped. Checking whether it went through…',
+  outcomeUnknown:
+    'Not known yet whether it went through. Try again later: the app checks before sending again.',
+  outcomeNotDone: 'It did not go through. You can try again.',
   // Payout accounts
   deletes: 'delete',
   name: 'name',
@@ -495,7 +502,8 @@ export const textEn = {
   updateGoOn: 'Continue',
   updateOpenAddress: 'Open the download address',
   updateOpenAgain: 'Open again',
-  updateNotHere: 'This phone cannot install this update package in the app. You can open the download address and install it yourself, or go on with this version.',
+  updateNotHere:
+    'This phone cannot install this update package in the app. You can open the download address and install it yourself, or go on with this version.',
   updateHandedOver: 'The download page is open. Follow it to finish the update, then open the app again.',
   updateRunning: 'This is the version you are using; there is nothing to download again.',
   // keys: lists
@@ -528,12 +536,6 @@ export const textEn = {
   moneyAccountDeleted: 'Account deleted',
   // keys: trip
   // keys: catchup
-  catchupOfferTaken: 'Order accepted',
-  catchupOfferHandedBack: 'Order handed over for help',
   catchupSending: 'Sending',
   // keys: outcome
-  outcomeChecking: 'The connection dropped. Checking whether it went through…',
-  outcomeUnknown:
-    'Not known yet whether it went through. Try again later: the app checks before sending again.',
-  outcomeNotDone: 'It did not go through. You can try again.',
 } as const satisfies Record<TranslatedKey, string>

@@ -49,6 +49,12 @@ export const textLg = {
   nightVoiceNoEnd: ', ບໍ່ໄດ້ລະບຸປາຍທາງ',
   nightPickupFrom: 'ຫ່າງຈາກທ່ານ ',
   nightPickupUnit: ' ກິໂລແມັດ',
+  // A lost answer of an offer taken on the home screen
+  catchupOfferTaken: 'ຮັບອໍເດີແລ້ວ',
+  catchupOfferHandedBack: 'ໂອນອໍເດີແລ້ວ',
+  outcomeChecking: 'ການເຊື່ອມຕໍ່ຂາດ. ກຳລັງກວດສອບວ່າສຳເລັດແລ້ວບໍ່…',
+  outcomeUnknown: 'ຍັງບໍ່ຮູ້ວ່າສຳເລັດແລ້ວບໍ່. ກະລຸນາລອງໃໝ່ພາຍຫຼັງ: ແອັບຈະກວດສອບກ່ອນສົ່ງອີກຄັ້ງ.',
+  outcomeNotDone: 'ຍັງບໍ່ສຳເລັດ. ທ່ານສາມາດລອງໃໝ່ໄດ້.',
   // Payout accounts
   deletes: 'ລຶບ',
   name: 'ຊື່ ແລະ ນາມສະກຸນ',
@@ -525,11 +531,6 @@ export const textLg = {
   moneyAccountDeleted: 'ລຶບບັນຊີແລ້ວ',
   // keys: trip
   // keys: catchup
-  catchupOfferTaken: 'ຮັບອໍເດີແລ້ວ',
-  catchupOfferHandedBack: 'ໂອນອໍເດີແລ້ວ',
   catchupSending: 'ກຳລັງສົ່ງ',
   // keys: outcome
-  outcomeChecking: 'ການເຊື່ອມຕໍ່ຂາດ. ກຳລັງກວດສອບວ່າສຳເລັດແລ້ວບໍ່…',
-  outcomeUnknown: 'ຍັງບໍ່ຮູ້ວ່າສຳເລັດແລ້ວບໍ່. ກະລຸນາລອງໃໝ່ພາຍຫຼັງ: ແອັບຈະກວດສອບກ່ອນສົ່ງອີກຄັ້ງ.',
-  outcomeNotDone: 'ຍັງບໍ່ສຳເລັດ. ທ່ານສາມາດລອງໃໝ່ໄດ້.',
 } as const satisfies Record<TranslatedKey, string>

@@ -475,11 +475,6 @@ export const textZhRest = {
   moneyAccountDeleted: '删除成功',
   // keys: trip
   // keys: catchup
-  catchupOfferTaken: '接单成功',
-  catchupOfferHandedBack: '已转单求助',
   catchupSending: '发送中',
   // keys: outcome
-  outcomeChecking: '网络中断，正在确认是否已办理…',
-  outcomeUnknown: '暂时无法确认是否已办理，请稍后再试：再次提交前会先确认',
-  outcomeNotDone: '未办理成功，可以重试',
 } as const
