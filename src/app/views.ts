@@ -17,6 +17,11 @@ const firstScreens: Record<string, Loader> = {
 
 const loadTable = loadOnce(() => import('./viewTable').then((m) => m.loaders))
 const cache = new Map<string, Component>()
+/**
+ * A view whose own file failed to arrive, by route. Some browsers keep a failed module for
+ * the whole page, so it is asked for again under an address of its own.
+ */
+const failedAt = new Map<string, string>()
 
 /** A hidden page paints no frames; what waits for the first paint starts by this time anyway. */
 const PAINT_FALLBACK_MS = 1500
@@ -47,7 +52,15 @@ export function viewFor(route: string): Component {
         // failed (asked again by the next screen), and with its title bar.
         const [loaders] = await Promise.all([loadTable(), whenTextsComplete(), whenRoutesLoaded()])
         const load = loaders[`../${route}.vue`]
-        return load ? load() : { default: Placeholder }
+        if (!load) return { default: Placeholder }
+        const again = failedAt.get(route)
+        if (again)
+          return import(/* @vite-ignore */ `${again}?${Date.now()}`) as Promise<{ default: Component }>
+        return load().catch((e: unknown) => {
+          const url = /\S+\.js\b/.exec(String(e))?.[0]
+          if (url) failedAt.set(route, url)
+          throw e
+        })
       },
       errorComponent: ViewFailed,
       onError(_error, retry, fail, attempts) {

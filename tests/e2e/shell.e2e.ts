@@ -131,7 +131,8 @@ describe('the shell in a phone browser', () => {
       token: true,
       noWorker: true,
       beforeGoto: async (page) => {
-        await page.route(/\/assets\/wallet-[\w-]+\.js$/, (route) => {
+        // A browser that keeps a failed module is asked under an address with a query.
+        await page.route(/\/assets\/wallet-[\w-]+\.js(\?\d+)?$/, (route) => {
           asked++
           return reachable ? route.continue() : route.abort('connectionfailed')
         })

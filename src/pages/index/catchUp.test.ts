@@ -129,7 +129,7 @@ describe('抢单 whose answer is lost', () => {
     world.lose = 'after'
     expect(await grab(s)).toBe(true)
     expect(s.offer.offerShow).toBe(false)
-    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败', t.lang.t('catchupOfferTaken')])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['请求接口失败', t.lang.t('successOrder')])
     expect(t.backend.to('/api/dj/driver/updateOrderStatus')).toHaveLength(1)
     expect(world.accepted).toBe(1)
   })

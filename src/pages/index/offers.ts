@@ -249,8 +249,7 @@ export function offerHandling(
     }
     if (result.outcome === 'done') {
       if (status === 301) accepted = id
-      if (!result.body)
-        ctx.ui.toast(ctx.lang.t(status === 301 ? 'catchupOfferTaken' : 'catchupOfferHandedBack'))
+      if (!result.body) ctx.ui.toast(ctx.lang.t(status === 301 ? 'successOrder' : 'catchupOfferHandedBack'))
     }
     state.offerShow = false
     state.offerWaiting = false

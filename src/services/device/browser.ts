@@ -94,7 +94,7 @@ export function browserFloatWindow(notifier: Notifier, p: NotifyPlatform = platf
   }
 }
 
-function notificationLeave(p: NotifyPlatform): BallLeave {
+export function notificationLeave(p: NotifyPlatform): BallLeave {
   const permission = p.Notification?.permission
   return permission === 'granted' ? 'allowed' : permission === 'denied' ? 'blocked' : 'ask'
 }
@@ -125,14 +125,8 @@ export function browserFloatBall(notifier: Notifier, p: NotifyPlatform = platfor
       callback()
     },
     leave: () => notificationLeave(p),
-    async askLeave() {
-      try {
-        await p.Notification?.requestPermission()
-      } catch {
-        // Old forms take a callback; the permission read below answers either way.
-      }
-      return notificationLeave(p)
-    },
+    // Loaded with the ask: only the settings' switch asks, after the driver's tap.
+    askLeave: async () => (await import('./notifier')).askLeave(p),
   }
 }
 

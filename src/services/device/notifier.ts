@@ -1,5 +1,13 @@
 // The notifications themselves: by the worker where one runs, else by the page.
-import { closeByWorker, platform, type Notifier, type NotifyOptions, type NotifyPlatform } from './browser'
+import {
+  closeByWorker,
+  notificationLeave,
+  platform,
+  type Notifier,
+  type NotifyOptions,
+  type NotifyPlatform,
+} from './browser'
+import type { BallLeave } from './index'
 
 const ICON = '/icons/icon-192.png'
 const BADGE = '/icons/badge-96.png'
@@ -59,4 +67,14 @@ export function browserNotifier(p: NotifyPlatform = platform()): Notifier {
       closeByWorker(p, tag)
     },
   }
+}
+
+/** Asks for notifications, which the browser's floating ball needs, and says what came of it. */
+export async function askLeave(p: NotifyPlatform): Promise<BallLeave> {
+  try {
+    await p.Notification?.requestPermission()
+  } catch {
+    // Old forms take a callback; the permission read below answers either way.
+  }
+  return notificationLeave(p)
 }

@@ -2,9 +2,6 @@ import type { InstallResult, PhoneServices, SoundName, SystemInfo } from './inde
 import type { SynthLike, VoiceLike } from './speech'
 import { launchArgsOfAddress } from '../../app/deepLink'
 
-/** What a phone's browser says when asked to pay: only the app has the payment apps. */
-export const NEEDS_APP_TEXT = '网页版不能付款，请在 Korvel代驾 App 中充值'
-
 const soundCache = new Map<SoundName, HTMLAudioElement>()
 type Utterance = { text: string; lang: string; voice: VoiceLike | null }
 
@@ -158,7 +155,8 @@ export const browserPhone = {
     window.location.reload()
   },
   async pay() {
-    return { outcome: 'failure', message: NEEDS_APP_TEXT }
+    // A build against a real backend only; the text loads with it.
+    return { outcome: 'failure', message: (await import('./browserFiles')).NEEDS_APP_TEXT }
   },
   async canInstall(url) {
     return (await import('./browserFiles')).installResultFor(url) === 'installed'

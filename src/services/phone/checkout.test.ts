@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { browserPhone, NEEDS_APP_TEXT } from './browser'
+import { browserPhone } from './browser'
+import { NEEDS_APP_TEXT } from './browserFiles'
 import { BLOCKED_TEXT, CHECK_MS, CHECKOUT_EXPIRES_MS, demoCheckout, REFUSED_TEXT } from './checkout'
 
 beforeEach(() => vi.useFakeTimers())

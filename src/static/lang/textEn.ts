@@ -50,7 +50,6 @@ export const textEn = {
   nightPickupFrom: 'Pickup ',
   nightPickupUnit: ' km away',
   // A lost answer of an offer taken on the home screen
-  catchupOfferTaken: 'Order accepted',
   catchupOfferHandedBack: 'Order handed over for help',
   outcomeChecking: 'The connection dropped. Checking whether it went through…',
   outcomeUnknown:

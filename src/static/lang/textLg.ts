@@ -50,7 +50,6 @@ export const textLg = {
   nightPickupFrom: 'ຫ່າງຈາກທ່ານ ',
   nightPickupUnit: ' ກິໂລແມັດ',
   // A lost answer of an offer taken on the home screen
-  catchupOfferTaken: 'ຮັບອໍເດີແລ້ວ',
   catchupOfferHandedBack: 'ໂອນອໍເດີແລ້ວ',
   outcomeChecking: 'ການເຊື່ອມຕໍ່ຂາດ. ກຳລັງກວດສອບວ່າສຳເລັດແລ້ວບໍ່…',
   outcomeUnknown: 'ຍັງບໍ່ຮູ້ວ່າສຳເລັດແລ້ວບໍ່. ກະລຸນາລອງໃໝ່ພາຍຫຼັງ: ແອັບຈະກວດສອບກ່ອນສົ່ງອີກຄັ້ງ.',

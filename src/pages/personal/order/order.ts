@@ -121,7 +121,7 @@ export function order(ctx: ScreenContext) {
   async function querenjiedan(o: OrderCard) {
     if (state.answering) return
     const out = await send(o, 301)
-    if (out.outcome === 'done' && !out.body) ctx.ui.toast(ctx.lang.t('catchupOfferTaken'))
+    if (out.outcome === 'done' && !out.body) ctx.ui.toast(ctx.lang.t('successOrder'))
   }
 
   return {
