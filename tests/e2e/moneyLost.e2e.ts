@@ -72,4 +72,54 @@ describe('a withdrawal whose answer is lost', () => {
     expect(applies).toHaveLength(1)
     expect(money().withdrawals).toHaveLength(1)
   })
+  it.each([
+    ['en', 'Withdraw now', 'Withdrawal application submitted'],
+    ['lao', 'ຖອນເງິນດຽວນີ້', null],
+  ] as const)(
+    '%s: the check cannot reach the backend either: the screen says the outcome is not known, and the next tap checks before it sends',
+    async (lang, label, done) => {
+      app = await startApp({ token: true, store: { lang } })
+      const { page, sim, token } = app
+      await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+      await fetch(`${sim.url}/api/dj/driver/addBankcard`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify({
+          bankcard_id: 0,
+          real_name: 'Wang',
+          mobile: '13800138000',
+          bank_id: 1,
+          bank_account: '6222020200112233',
+          is_default: 1,
+        }),
+      })
+      const money = () => sim.world.drivers.get(1)?.extra.money as MoneyWorld
+      const applies: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/api/dj/driver/applyWithdraw')) applies.push(r.url())
+      })
+      await navigate(page, 'pages/withdraw/withdraw', { money: '1280.50' })
+      const form = page.locator(WITHDRAW)
+      await form.getByText('1280.50').waitFor()
+      await form.locator('input').first().fill('100')
+      await sim.control('fault', { path: '/api/dj/driver/applyWithdraw', kind: 'lost' })
+      // The withdrawal goes through, and from then on the record cannot be read to learn so.
+      let cut = true
+      await page.route(/\/api\/dj\/driver\/getWithdrawList/, (route) =>
+        cut && applies.length > 0 ? route.abort('connectionreset') : route.continue(),
+      )
+      await form.getByRole('button', { name: label }).click()
+      await form.getByRole('status').waitFor({ timeout: 15000 })
+      expect(money().withdrawals).toHaveLength(1)
+      await app.screenshot(`money-lost-unknown-${lang}`)
+
+      await sim.control('fault', { all: true })
+      cut = false
+      await form.getByRole('button', { name: label }).click()
+      await page.locator(APPLIED).waitFor({ state: 'visible' })
+      if (done) await page.getByText(done).waitFor()
+      expect(applies).toHaveLength(1)
+      expect(money().withdrawals).toHaveLength(1)
+    },
+  )
 })
