@@ -50,6 +50,7 @@ export const textEn = {
   nightPickupFrom: 'Pickup ',
   nightPickupUnit: ' km away',
   // A lost answer of an offer taken on the home screen
+  successOrder: 'Order received successfully',
   catchupOfferHandedBack: 'Order handed over for help',
   outcomeChecking: 'The connection dropped. Checking whether it went through…',
   outcomeUnknown:
@@ -205,7 +206,6 @@ export const textEn = {
   listening: 'Listening···',
   cancelListen: 'Cancel listening',
   orderNowIng: 'You have an order in progress',
-  successOrder: 'Order received successfully',
   scopeListen: 'Scope of listening',
   commonRange: 'Common range',
   moreRange: 'More range',

@@ -50,6 +50,7 @@ export const textLg = {
   nightPickupFrom: 'ຫ່າງຈາກທ່ານ ',
   nightPickupUnit: ' ກິໂລແມັດ',
   // A lost answer of an offer taken on the home screen
+  successOrder: 'ຮັບອໍເດີສຳເລັດ',
   catchupOfferHandedBack: 'ໂອນອໍເດີແລ້ວ',
   outcomeChecking: 'ການເຊື່ອມຕໍ່ຂາດ. ກຳລັງກວດສອບວ່າສຳເລັດແລ້ວບໍ່…',
   outcomeUnknown: 'ຍັງບໍ່ຮູ້ວ່າສຳເລັດແລ້ວບໍ່. ກະລຸນາລອງໃໝ່ພາຍຫຼັງ: ແອັບຈະກວດສອບກ່ອນສົ່ງອີກຄັ້ງ.',
@@ -204,7 +205,6 @@ export const textLg = {
   listening: 'ກຳລັງຮັບອໍເດີ···',
   cancelListen: 'ຢຸດຮັບອໍເດີ',
   orderNowIng: 'ທ່ານມີອໍເດີທີ່ກຳລັງດຳເນີນຢູ່',
-  successOrder: 'ຮັບອໍເດີສຳເລັດ',
   scopeListen: 'ຂອບເຂດຮັບອໍເດີ',
   commonRange: 'ຂອບເຂດທີ່ໃຊ້ເລື້ອຍໆ',
   moreRange: 'ຂອບເຂດເພີ່ມເຕີມ',

@@ -150,7 +150,6 @@ export const textZhRest = {
   listening: '听单中···',
   cancelListen: '取消听单',
   orderNowIng: '您有一笔订单正在进行中',
-  successOrder: '接单成功',
   scopeListen: '听单范围',
   commonRange: '常用范围',
   moreRange: '更多范围',

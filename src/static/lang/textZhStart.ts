@@ -51,6 +51,7 @@ export const textZhStart = {
   nightPickupFrom: '距您 ',
   nightPickupUnit: ' 公里',
   // A lost answer of an offer taken on the home screen
+  successOrder: '接单成功',
   catchupOfferHandedBack: '已转单求助',
   outcomeChecking: '网络中断，正在确认是否已办理…',
   outcomeUnknown: '暂时无法确认是否已办理，请稍后再试：再次提交前会先确认',
