@@ -67,7 +67,7 @@ const lists = {
   'message centre': {
     path: '/api/dj/driver/getNotice',
     good: page,
-    toastsRefusal: true,
+    toastsRefusal: false,
     open(t) {
       const s = message(t.screen('pages/personal/message/message'))
       return {

@@ -27,7 +27,10 @@ function notice(n: Record<string, unknown>): NoticeCard {
 export function message(ctx: ScreenContext) {
   const notices = pager(ctx, {
     fetch: (page) =>
-      answerData(ctx, () => ctx.request.get('/api/dj/driver/getNotice', { page }), { expiredToast: false }),
+      answerData(ctx, () => ctx.request.get('/api/dj/driver/getNotice', { page }), {
+        expiredToast: false,
+        refusalToast: false,
+      }),
     row: notice,
     endless: true,
   })
