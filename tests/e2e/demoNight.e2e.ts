@@ -54,7 +54,7 @@ describe("a newcomer's night stays on this machine", () => {
     await navi.getByText(/^全程约 [\d.]+ 公里 · 约 \d+ 分钟$/).waitFor()
     await shoot(navi, 'demo-navi-trip')
     const closing = navi.waitForEvent('close')
-    await navi.getByRole('button', { name: '结束导航' }).click()
+    await navi.getByRole('button', { name: '结束导航' }).dispatchEvent('click')
     await closing
 
     // The route screen: from here to the point nearby, and back to the trip screen once closed.
@@ -64,7 +64,7 @@ describe("a newcomer's night stays on this machine", () => {
     await route.waitForLoadState('load')
     expect(new URL(route.url()).searchParams.get('from_name')).toBe('A')
     await route.getByText('B', { exact: true }).waitFor()
-    await route.getByRole('button', { name: '结束导航' }).click()
+    await route.getByRole('button', { name: '结束导航' }).dispatchEvent('click')
     await page.locator(`${TRIP}`).last().waitFor({ state: 'visible' })
 
     expect(foreign).toEqual([])

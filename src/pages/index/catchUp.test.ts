@@ -69,6 +69,15 @@ describe('the home screen after a gap', () => {
     expect(reads()).toBe(before + 2)
   })
 
+  it('offers no order whose trip screen is already open over it', async () => {
+    const { t, s, world, catchUp } = await home({ status: 999 })
+    world.order = { ...world.order, id: 62, status: 304 }
+    t.nav.open('pages/goingOrder/goingOrder', { order_id: '62' })
+    await catchUp()
+    expect(s.offer.offerShow).toBe(false)
+    expect(t.phone.sounds).toEqual([])
+  })
+
   it('offers an order still waiting for this driver once, alerts once, and not again when its push follows', async () => {
     const { t, s, catchUp } = await home({ status: 304 })
     // The first showing already found it waiting.

@@ -385,7 +385,10 @@ export function offerHandling(
     }
     const waiting = items.find((o) => num(o.status, NaN) === 304)
     const id = waiting ? orderId(waiting.id) : null
-    if (waiting && id !== null && !raised.has(orderKey(id))) onOrder(pushOf(id, 304, waiting))
+    // An order whose trip screen is open is answered there, not by an offer over it.
+    const onTrip = (key: Num) =>
+      ctx.nav.stack.some((e) => e.route === 'pages/goingOrder/goingOrder' && sameOrder(e.query.order_id, key))
+    if (waiting && id !== null && !raised.has(orderKey(id)) && !onTrip(id)) onOrder(pushOf(id, 304, waiting))
   }
 
   /** A push that came before this handling had loaded. */
