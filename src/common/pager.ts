@@ -49,10 +49,15 @@ export interface PagerOptions<T> {
   refreshDelay?: number
   /**
    * A list that grows while it is read (notices, online periods) has no end: an empty page
-   * rests it until the driver moves at its end again (`wake`), and then that page is asked
-   * once more, so what came since is not skipped.
+   * rests it until the driver moves at its end again (`wake`), and then the next page is asked.
+   * Its empty view keeps the end in reach, so an empty list still asks on.
    */
   endless?: boolean
+  /**
+   * What ends a list that has an end: the page the backend calls its last ('lastPage'), or
+   * the first page that comes back empty ('emptyPage'), whatever `last_page` said.
+   */
+  end?: 'lastPage' | 'emptyPage'
 }
 
 export type Pager<T> = ReturnType<typeof pager<T>>
@@ -103,8 +108,8 @@ export function pager<T>(ctx: ScreenContext, opts: PagerOptions<T>) {
       const read = readPage(data)
       if (page === 1) state.empty = read.entries.length === 0
       ;(state.list as T[]).push(...read.entries.map(opts.row))
-      if (!opts.endless) state.finished = isLastPage(page, read)
-      else if (!read.entries.length) Object.assign(state, { finished: true, page: page - 1 })
+      if (opts.endless || opts.end === 'emptyPage') state.finished = !read.entries.length
+      else state.finished = isLastPage(page, read)
     } catch (e) {
       if (gen === generation) failed(page)
       ignoreTransport(e)
@@ -126,6 +131,7 @@ export function pager<T>(ctx: ScreenContext, opts: PagerOptions<T>) {
 
   return {
     state,
+    endless: opts.endless === true,
     /** The list and refresh components move their own indicators. */
     set(field: 'loading' | 'error' | 'refreshing', value: boolean) {
       state[field] = value

@@ -51,7 +51,7 @@ describe('online-time log', () => {
     expect(s.state.status === 'empty').toBe(false)
   })
 
-  it('asks each page once, in order, and rests after the end until the driver moves again', async () => {
+  it('asks each page once, in order, rests after an empty page until the driver moves again, then asks the next', async () => {
     const { s, asked } = log([[period(5, 10), period(4, 20)], [period(3, 30)]])
     s.onLoad()
     // Vant asks again while the end stays in view, before and after each answer.
@@ -65,8 +65,8 @@ describe('online-time log', () => {
     expect(s.state.finished).toBe(true)
     s.periods.wake()
     await s.periods.more()
-    // The first page past the end again, not the one after it: rows that came since are not skipped.
-    expect(asked()).toEqual([1, 2, 3, 3])
+    // The next page: the one that came back empty is not asked for ever.
+    expect(asked()).toEqual([1, 2, 3, 4])
     expect(s.state.list).toHaveLength(3)
   })
 
@@ -100,14 +100,15 @@ describe('online-time log', () => {
   describe.each([
     ['no answer', () => 'network-error' as const, '请求接口失败'],
     ['an error page', () => ({ status: 502, body: '<html>Bad Gateway</html>' }), '请求接口失败'],
-    ['a refusal', () => refuse('暂无权限查看'), '暂无权限查看'],
+    ['a refusal', () => refuse('暂无权限查看'), undefined],
   ])('%s', (_, failure, toast) => {
-    it('on the first page: told once, the failed state (not the empty one), and reloading asks page 1 again', async () => {
+    const toasts = toast ? [toast] : []
+    it('on the first page: a toast only when no answer came, the failed state (not the empty one), and reloading asks page 1 again', async () => {
       const { t, s, asked } = log([[period(1, 45)]])
       t.backend.on(PATH, failure as never)
       s.onLoad()
       await settle()
-      expect(t.ui.toasts.map((x) => x.text)).toEqual([toast])
+      expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts)
       expect([s.state.list, s.state.status]).toEqual([[], 'failed'])
 
       t.backend.on(PATH, () => ok({ total: 1, data: [period(1, 45)] }))
@@ -126,7 +127,7 @@ describe('online-time log', () => {
       t.backend.on(PATH, failure as never)
       await s.periods.more()
       await settle()
-      expect(t.ui.toasts.map((x) => x.text)).toEqual([toast])
+      expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts)
       expect(s.state.list.map((p) => p.duration)).toEqual(['1(分钟)'])
       expect([s.state.status, s.state.error]).toEqual(['ready', true])
 

@@ -27,7 +27,8 @@ export function loginLog(ctx: ScreenContext) {
         async () =>
           (await ctx.request.myRequest({ url: '/api/dj/driver/getLoginLog', method: 'POST', data: { page } }))
             .data,
-        { expiredToast: false },
+        // The failed state says it; the log tells nothing of a refusal.
+        { expiredToast: false, refusalToast: false },
       ),
     row: periodRow,
     endless: true,

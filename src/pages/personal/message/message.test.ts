@@ -24,7 +24,7 @@ function centre(pages: unknown[][]) {
 }
 
 describe('message centre', () => {
-  it('an empty page rests the list; a later arrival at the end asks that page once more, not the one after', async () => {
+  it('an empty page rests the list; a later arrival at the end asks the next page, not the same one', async () => {
     const { t, s } = centre([
       [
         { id: 1, title: 'a', if_show: 0 },
@@ -42,12 +42,26 @@ describe('message centre', () => {
     s.notices.wake()
     expect(s.state.finished).toBe(false)
     await s.notices.more()
-    // What came since lands on page 2; page 3 would skip it.
-    expect(asked()).toEqual(['1', '2', '2'])
+    s.notices.wake()
+    await s.notices.more()
+    expect(asked()).toEqual(['1', '2', '3', '4'])
     expect(s.state.list.map((n) => [n.title, isRead(n)])).toEqual([
       ['a', false],
       ['b', true],
     ])
+  })
+
+  it('an empty centre shows the empty view and still asks page 2, 3 at each arrival at the end', async () => {
+    const { t, s } = centre([])
+    s.onLoad()
+    await settle()
+    expect(s.state.status).toBe('empty')
+    for (let i = 0; i < 2; i++) {
+      s.notices.wake()
+      await s.notices.more()
+    }
+    expect(t.backend.to('/api/dj/driver/getNotice').map((r) => r.fields.page)).toEqual(['1', '2', '3'])
+    expect(t.ui.toasts).toEqual([])
   })
 
   it('tapping a notice marks it read on the screen and tells the backend every time', async () => {
