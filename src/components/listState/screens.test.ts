@@ -81,7 +81,7 @@ const lists = {
   'online-time log': {
     path: '/api/dj/driver/getLoginLog',
     good: page,
-    toastsRefusal: true,
+    toastsRefusal: false,
     open(t) {
       const s = loginLog(t.screen('pages/loginLog/loginLog'))
       return {

@@ -48,6 +48,8 @@ const SUMMARY = ok({
 type Lister = {
   path: ApiPath
   size: number
+  /** What ends the list: the page the backend calls its last, or the first empty page. */
+  end: 'lastPage' | 'emptyPage'
   make(t: TestContext): {
     onLoad(q: Record<string, string>): Promise<void>
     list: { state: { list: unknown[]; finished: boolean; empty: boolean }; more(): Promise<void> }
@@ -60,6 +62,7 @@ const LISTS: [string, Lister][] = [
     {
       path: '/api/dj/driver/getFundLogList',
       size: 5,
+      end: 'emptyPage',
       make: (t) => {
         const s = wallet(t.screen('pages/personal/wallet/wallet'))
         return { onLoad: s.onLoad, list: s.log }
@@ -71,6 +74,7 @@ const LISTS: [string, Lister][] = [
     {
       path: '/api/dj/driver/getFundLogList',
       size: 10,
+      end: 'lastPage',
       make: (t) => {
         const s = myRecharge(t.screen('pages/personal/myRecharge/myRecharge'))
         return { onLoad: s.onLoad, list: s.log }
@@ -82,6 +86,7 @@ const LISTS: [string, Lister][] = [
     {
       path: '/api/dj/driver/getWithdrawList',
       size: 6,
+      end: 'emptyPage',
       make: (t) => {
         const s = recordScreen(t.screen('pages/withdraw/record/record'))
         return { onLoad: s.onLoad, list: s.list }
@@ -111,18 +116,20 @@ async function scrollToEnd(s: ReturnType<Lister['make']>, times = 8) {
 }
 
 describe.each(LISTS)('%s list', (_name, l) => {
-  it('three pages: three requests of its page size, then the divider and nothing more', async () => {
+  it('three pages: requests of its page size until its end, then the divider and nothing more', async () => {
     const { t, s } = lister(l, pages(3, l.size))
     await s.onLoad({})
     await scrollToEnd(s)
     const sent = t.backend.to(l.path)
-    expect(sent.map((r) => Number(r.fields.page))).toEqual([1, 2, 3])
+    // The recharge balance ends at last_page; the others at the first page that comes back empty.
+    const asked = l.end === 'lastPage' ? [1, 2, 3] : [1, 2, 3, 4]
+    expect(sent.map((r) => Number(r.fields.page))).toEqual(asked)
     expect(sent.every((r) => Number(r.fields.pagesize) === l.size)).toBe(true)
     expect(s.list.state).toMatchObject({ finished: true, empty: false })
     expect(s.list.state.list).toHaveLength(3 * l.size)
     await s.list.more()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(t.backend.to(l.path)).toHaveLength(3)
+    expect(t.backend.to(l.path)).toHaveLength(asked.length)
   })
 
   it('nothing at all (last_page 0): one request, the divider at once', async () => {
@@ -136,15 +143,17 @@ describe.each(LISTS)('%s list', (_name, l) => {
   it('entries count over a total that says none', async () => {
     const { s } = lister(l, () => ok({ total: 0, last_page: 1, data: [entry(1)] }))
     await s.onLoad({})
-    expect(s.list.state).toMatchObject({ empty: false, finished: true })
+    expect(s.list.state).toMatchObject({ empty: false, finished: l.end === 'lastPage' })
     expect(s.list.state.list).toHaveLength(1)
   })
 
-  it('a backend that answers every page alike stops at the last page it names', async () => {
-    const { t, s } = lister(l, () => ok({ total: 2, last_page: 1, data: [entry(1), entry(2)] }))
+  it('a last_page short of the pages there are: only the recharge balance stops at it', async () => {
+    const { t, s } = lister(l, pages(3, l.size, 1))
     await s.onLoad({})
     await scrollToEnd(s)
-    expect(t.backend.to(l.path)).toHaveLength(1)
+    expect(t.backend.to(l.path).map((r) => Number(r.fields.page))).toEqual(
+      l.end === 'lastPage' ? [1] : [1, 2, 3, 4],
+    )
   })
 
   it('a refused page waits for a tap instead of asking again and again', async () => {

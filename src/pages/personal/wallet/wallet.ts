@@ -29,6 +29,7 @@ export function wallet(ctx: ScreenContext) {
     row: fundRow,
     moreDelay: 1000,
     refreshDelay: 1000,
+    end: 'emptyPage',
   })
 
   async function loadInfo() {

@@ -65,6 +65,7 @@ export function record(ctx: ScreenContext) {
     row: recordRow,
     moreDelay: 1000,
     refreshDelay: 1000,
+    end: 'emptyPage',
   })
 
   return {
