@@ -79,6 +79,23 @@ describe('what waits for the driver takes its turn', () => {
     expect(ui.windowCenter.isShow).toBe(false)
   })
 
+  it('the top-up prompt opened again while it shows shows the new amounts, still once', async () => {
+    const ui = vantUi()
+    ui.openWindowCenter('10', '50')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.windowCenter).toEqual({ isShow: true, moneyNow: '10', payMoney: '50' })
+    ui.openWindowCenter('3.2', '80')
+    void ui.modal({ content: 'GPS' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.windowCenter).toEqual({ isShow: true, moneyNow: '3.2', payMoney: '80' })
+    expect(vant.open).toEqual([])
+
+    ui.closeWindowCenter()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.windowCenter.isShow).toBe(false)
+    expect(vant.open.map((d) => d.message)).toEqual(['GPS'])
+  })
+
   it('a top-up prompt closed before its turn never shows, and does not hold the queue', async () => {
     const ui = vantUi()
     void ui.modal({ content: 'GPS' })
