@@ -44,7 +44,8 @@ describe('the flash rate', () => {
     await vi.advanceTimersByTimeAsync(5000)
     const most = Math.max(...starts.map((s) => starts.filter((x) => x >= s && x < s + 1000).length))
     expect(most).toBeLessThanOrEqual(MAX_FLASHES_PER_SECOND)
-    expect(starts.length).toBeGreaterThan(5)
+    // Asked for every 10 ms, it flashes every 334 ms: 15 times in 5 s, not 500.
+    expect(starts).toHaveLength(15)
   })
 })
 
@@ -62,8 +63,9 @@ describe('the alert', () => {
     const alert = silentAlert(t)
     alert.start('offer')
     await vi.advanceTimersByTimeAsync(ALERT_MS - 1)
-    const cycle = VIBRATION_PATTERNS.offer.reduce((a, b) => a + b, 0)
-    expect(t.phone.patterns).toHaveLength(1 + Math.floor((ALERT_MS - 1) / cycle))
+    // The offer's pattern lasts 4.5 s: at 0, 4.5, 9, 13.5, 18, 22.5 and 27 s.
+    expect(t.phone.patterns).toHaveLength(7)
+    expect(t.phone.patterns.every((p) => p.join(',') === '900,300,900,300,900,1200')).toBe(true)
     expect(alert.state.kind).toBe('offer')
     await vi.advanceTimersByTimeAsync(1)
     expect([alert.state.kind, alert.state.lit, t.phone.patterns.at(-1)]).toEqual([null, false, []])
