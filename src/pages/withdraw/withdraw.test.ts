@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testContext } from '../../testing/context'
 import { ok, refuse } from '../../testing/fakeBackend'
 import { textEn } from '../../static/lang/textEn'
-import { ADD_ACCOUNT_DELAY_MS, rulesNote, withdraw } from './withdraw'
+import { ADD_ACCOUNT_DELAY_MS, bankcardId, rulesNote, withdraw } from './withdraw'
 import { record } from './record/record'
 
 beforeEach(() => vi.useFakeTimers())
@@ -38,22 +38,23 @@ function screen(
     backend: {
       '/api/dj/driver/getBankcardList': () => ok({ list: (opts.accounts ?? ACCOUNTS) as never }),
       '/api/dj/driver/getWithdrawConfig': () => ok(CONFIG),
-      '/api/dj/driver/getContactUs': () => ok({ service_phone: '400-820-8820', bx_mobile: '' }),
       '/api/dj/driver/applyWithdraw': () => ok(null, '提现申请已提交'),
       '/api/dj/driver/getWithdrawList': () => ok({ total: 0, last_page: 0, data: [] }),
       '/api/dj/driver/getDriverAccountInfo': () => ok({ balance_amount: opts.balance ?? '1280.50' } as never),
     },
     store: { token: 'tk', ...opts.store },
+    config: { servicePhone: '400-820-8820' } as never,
   })
   const s = withdraw(t.screen('pages/withdraw/withdraw', opts.query))
   return { t, s }
 }
 
 describe('rules note', () => {
-  it('joins the fixed texts and the config exactly, without added spaces', async () => {
-    const { s } = screen()
+  it('joins the fixed texts and the config exactly, without added spaces; the phone is the setting', async () => {
+    const { t, s } = screen()
     s.onLoad({})
     await settle()
+    expect(t.backend.to('/api/dj/driver/getContactUs')).toEqual([])
     expect(s.rules()).toEqual([
       '注意事项',
       '1.提现到帐时间为3个工作日',
@@ -74,6 +75,13 @@ describe('rules note', () => {
 })
 
 describe('withdrawal screen', () => {
+  it.each([
+    ['7', 7],
+    [' 12 ', 12],
+    ['', ''],
+    ['c-9', 'c-9'],
+  ])('account id %j is sent as %j', (id, sent) => expect(bankcardId(id)).toBe(sent))
+
   it.each([
     [{ money: '1280.50' }, {}, '1280.50', '1280.50'],
     [{}, { myNowAllMoney: '99.00' }, '99.00', '99.00'],
@@ -97,8 +105,8 @@ describe('withdrawal screen', () => {
     s.state.amount = '100.10'
     await s.apply()
     expect(t.backend.to('/api/dj/driver/applyWithdraw').map((r) => r.fields)).toEqual([
-      { bankcard_id: '7', money: '' },
-      { bankcard_id: '9', money: '100.10' },
+      { bankcard_id: 7, money: '' },
+      { bankcard_id: 9, money: '100.10' },
     ])
     expect(t.ui.toasts[0]).toEqual({ text: '请输入正确的提现金额', opts: { duration: 1000 } })
   })

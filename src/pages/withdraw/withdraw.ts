@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Lang, ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { checkRead, createAction } from '../../common/action'
+import type { AppConfig } from '../../common/config'
 import { list, num, record, text } from '../../common/coerce'
 import { ask } from '../personal/wallet/ask'
 
@@ -37,6 +38,20 @@ export function rulesNote(c: WithdrawRules, t: Lang['t'], servicePhone: string):
   ]
 }
 
+/**
+ * The rules note's service phone is a setting of the build, not a backend answer; a build
+ * without the setting leaves the line without a number.
+ */
+export function servicePhone(config: AppConfig): string {
+  return 'servicePhone' in config ? text(config.servicePhone) : ''
+}
+
+/** The chosen account's `id` as the integer it is; empty text when there is none. */
+export function bankcardId(id: string): number | string {
+  const n = Number(id)
+  return id.trim() !== '' && Number.isInteger(n) ? n : id
+}
+
 export interface AccountChoice {
   id: string
   label: string
@@ -56,7 +71,7 @@ export function withdraw(ctx: ScreenContext) {
     accountsFailed: false,
     bankcard_id: '',
     rules: {} as WithdrawRules,
-    servicePhone: '',
+    servicePhone: servicePhone(ctx.config),
     pickerShow: false,
   })
   const applying = createAction(ctx)
@@ -82,15 +97,6 @@ export function withdraw(ctx: ScreenContext) {
       toastDuration: 1000,
     })
     if (body) state.rules = record(body.data)
-  }
-
-  async function loadServicePhone() {
-    const body = await ask(
-      ctx,
-      async () => (await ctx.request.myRequest({ url: '/api/dj/driver/getContactUs' })).data,
-      { refusalToast: false, expiredToast: false },
-    )
-    if (body) state.servicePhone = text(record(body.data).service_phone)
   }
 
   /** The balance as the backend has it now: a withdrawal or its review may have moved it. */
@@ -119,7 +125,7 @@ export function withdraw(ctx: ScreenContext) {
     const out = await applying.run({
       send: () =>
         ctx.request.post('/api/dj/driver/applyWithdraw', {
-          bankcard_id: state.bankcard_id,
+          bankcard_id: bankcardId(state.bankcard_id),
           money: state.amount,
         }),
       before: withdrawals,
@@ -167,7 +173,6 @@ export function withdraw(ctx: ScreenContext) {
       }
       void loadAccounts()
       void loadRules()
-      void loadServicePhone()
       void loadBalance()
     },
     onShow() {

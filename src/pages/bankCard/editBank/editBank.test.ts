@@ -128,17 +128,18 @@ describe('account screen', () => {
     expect(t.nav.top?.route).toBe('pages/bankCard/bankCard')
   })
 
-  it('saved from the withdrawal screen: a fresh withdrawal screen takes the form’s place', async () => {
-    const { t, s } = form({ type: '1', from: '3' }, ['pages/index/index', 'pages/withdraw/withdraw'])
+  it.each([
+    [
+      ['pages/index/index', 'pages/withdraw/withdraw'],
+      ['pages/index/index', 'pages/withdraw/withdraw'],
+    ],
+    [['pages/index/index'], ['pages/index/index', 'pages/withdraw/withdraw']],
+  ])('saved from the withdrawal screen over %j: one withdrawal screen left, %j', async (below, stack) => {
+    const { t, s } = form({ type: '1', from: '3' }, below)
     await s.onLoad({ type: '1', from: '3' })
     s.confirmWheel(0)
     await s.save()
-    expect(t.nav.stack.map((e) => e.route)).toEqual([
-      'pages/index/index',
-      'pages/withdraw/withdraw',
-      'pages/withdraw/withdraw',
-    ])
-    expect(t.nav.top?.query).toEqual({ id: '1' })
+    expect(t.nav.stack.map((e) => e.route)).toEqual(stack)
   })
 
   it('a refused save shows msg for 1000 ms and can be tried again', async () => {
@@ -174,14 +175,16 @@ describe('account screen', () => {
 
   it.each([
     [refuse('账户不存在', 0), [], 'pages/bankCard/editBank/editBank'],
-    [refuse('账户使用中', 2), ['账户使用中'], 'pages/bankCard/editBank/editBank'],
-  ])('delete answered %j: toasts %j, stays', async (answer, toasts, top) => {
+    [refuse('账户使用中', 2), ['账户使用中'], 'pages/bankCard/bankCard'],
+  ])('delete answered %j: toasts %j, then %s', async (answer, toasts, top) => {
     const { t, s } = form({ id: '12', type: '2' })
     await s.onLoad({ id: '12', type: '2' })
     t.backend.on('/api/dj/driver/delBankcard', () => answer)
     await s.remove()
-    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_MS)
-    expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts)
+    expect(t.ui.toasts).toEqual(toasts.map((text) => ({ text, opts: { duration: 2000 } })))
+    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_MS - 1)
+    expect(t.nav.top?.route).toBe('pages/bankCard/editBank/editBank')
+    await vi.advanceTimersByTimeAsync(1)
     expect(t.nav.top?.route).toBe(top)
     expect(s.deleting.held).toBe(false)
   })

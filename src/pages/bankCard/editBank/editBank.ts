@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../app/context'
 import type { Query } from '../../../app/navigator'
 import { checkRead, createAction } from '../../../common/action'
+import { AnswerCode } from '../../../common/api/codes'
 import { flag, list, num, record, text } from '../../../common/coerce'
 import { ask } from '../../personal/wallet/ask'
 
@@ -15,6 +16,7 @@ export interface BankChoice {
 export type DefaultValue = '' | 0 | 1
 
 export const LEAVE_AFTER_MS = 1000
+const WITHDRAW = 'pages/withdraw/withdraw'
 
 export function editBank(ctx: ScreenContext) {
   const t = ctx.lang.t
@@ -133,9 +135,12 @@ export function editBank(ctx: ScreenContext) {
     state.left = true
     ctx.ui.toast(text(out.body?.msg) || t('moneyAccountSaved'), { duration: 2000 })
     if (state.from === '3') {
-      // In place of this form, so back from the fresh withdrawal screen cannot reach a
-      // saved form and save it twice.
-      ctx.nav.replace('pages/withdraw/withdraw', { id: state.bank_id })
+      // Back to the withdrawal screen that opened the form (it reads the accounts again when
+      // shown), so back from it does not lead to a second one; without it below, a fresh one
+      // in the form's place, so a saved form is never reached again.
+      const below = ctx.nav.stack[ctx.nav.stack.length - 2]
+      if (below?.route === WITHDRAW) ctx.nav.back()
+      else ctx.nav.replace(WITHDRAW, { id: state.bank_id })
     } else {
       ctx.timers.after('leave', LEAVE_AFTER_MS, () => ctx.nav.back())
     }
@@ -168,15 +173,19 @@ export function editBank(ctx: ScreenContext) {
       // The backend answers 0 when nothing was deleted, and then there is nothing to say.
       answer: { refusalToast: false, lowBalancePrompt: false },
     })
+    let msg: string
     if (out.outcome === 'refused') {
       const r = record(out.body)
       const code = num(r.code, NaN)
-      if (code !== 0 && code !== -100 && text(r.msg)) ctx.ui.toast(text(r.msg), { duration: 2000 })
-      return
-    }
-    if (out.outcome !== 'done') return
+      // 0: nothing was deleted and there is nothing to say; -100 has left for the start-up screen.
+      if (code === 0 || code === AnswerCode.expired) return
+      msg = text(r.msg)
+    } else if (out.outcome === 'done') {
+      msg = text(out.body?.msg) || t('moneyAccountDeleted')
+    } else return
+    // Any other answer, done or refused, says its msg and leaves: the list shows what is left.
     state.left = true
-    ctx.ui.toast(text(out.body?.msg) || t('moneyAccountDeleted'), { duration: 2000 })
+    if (msg) ctx.ui.toast(msg, { duration: 2000 })
     ctx.timers.after('leave', LEAVE_AFTER_MS, () => ctx.nav.back())
   }
 
