@@ -1,11 +1,11 @@
 import QRCode from 'qrcode'
 
 import { homeOf } from './home'
-import { ok, refuse, type AreaFactory, type SimRequest } from '../core/http'
+import { ok, refuse, type AreaFactory, type SimRequest, type Wire } from '../core/http'
 import { createOrder, listOrders } from '../core/orders'
 import { tripFee } from '../core/tripFee'
 import type { SimDriver, World } from '../core/world'
-import type { CallOrderFields, PayCodeName, PayCodes } from '../../src/common/api/create'
+import type { CallOrderFields, FullOrderFields, PayCodeName, PayCodes } from '../../src/common/api/create'
 
 // Orders the driver enters on the spot, the driver's payment codes (uploaded pictures,
 // stored and served back), and the driver's exclusive code as a real QR picture. The
@@ -131,7 +131,7 @@ export const createArea: AreaFactory = (world) => {
   }
 
   /** The checks both ways of creating an order share; null when the order may be made. */
-  function refusal(driver: SimDriver, f: Partial<CallOrderFields>) {
+  function refusal(driver: SimDriver, f: Wire<CallOrderFields>) {
     const home = homeOf(driver)
     if (num(home.recharge_amount, 0) < num(home.min_recharge_amount, 0)) {
       return refuse('余额不足，请先充值', -10, {
@@ -148,7 +148,7 @@ export const createArea: AreaFactory = (world) => {
     return null
   }
 
-  function submit(req: SimRequest<Partial<CallOrderFields> & Record<string, unknown>>, withEnd: boolean) {
+  function submit(req: SimRequest<Wire<FullOrderFields>>, withEnd: boolean) {
     const { driver, fields: f } = req
     const no = refusal(driver, f)
     if (no) return no
@@ -196,11 +196,11 @@ export const createArea: AreaFactory = (world) => {
       },
       '/api/dj/driver/submitCallOrderTwo': {
         method: 'POST',
-        handler: (req) => submit(req as never, false),
+        handler: (req) => submit(req, false),
       },
       '/api/dj/driver/submitOrder': {
         method: 'POST',
-        handler: (req) => submit(req as never, true),
+        handler: (req) => submit(req, true),
       },
       '/api/dj/driver/getPayQrcode': {
         method: ['GET', 'POST'],

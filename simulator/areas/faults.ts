@@ -38,9 +38,10 @@ export function switchFault(world: World, body: Record<string, unknown>): Record
   return Object.fromEntries(world.faults)
 }
 
-// The fault switch's own panel: the switch itself is the simulator's /__sim/fault.
-export const faultsArea: AreaFactory = () => ({
+// The fault switch (/__sim/fault) and its panel.
+export const faultsArea: AreaFactory = (world) => ({
   name: 'faults',
+  rootControl: { fault: (body) => switchFault(world, body) },
   panel: {
     title: '故障开关',
     html: `<p class="hint">让 App 的一个接口出故障，看司机看到什么：失败（返回 HTML 错误页）、变慢、断开（没有回答）、残缺（半截 JSON）、丢失回答（照常办理，但回答没有送到）。路径如 /api/dj/driver/getHomeInfo。</p>

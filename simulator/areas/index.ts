@@ -4,6 +4,7 @@ import { centreArea } from './centre'
 import { chatArea } from './chat'
 import { coreArea } from './core'
 import { createArea } from './create'
+import { driversArea } from './drivers'
 import { faultsArea } from './faults'
 import { homeArea } from './home'
 import { joinArea } from './join'
@@ -18,6 +19,7 @@ import { tripArea } from './trip'
 // Every area of the backend; each file is one area's paths, state, controls and panel.
 export const areas: AreaFactory[] = [
   coreArea,
+  driversArea,
   faultsArea,
   realtimeArea,
   authArea,

@@ -446,6 +446,7 @@ function summary(t: SimTrack): TrackSummary {
 
 type Fields = Record<string, unknown>
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+// The provider's key rides along every request, outside the fields the contract names.
 const hasKey = (fields: object) => !!text((fields as Fields).key)
 
 const NO_KEY_V3 = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }

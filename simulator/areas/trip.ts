@@ -1,6 +1,14 @@
 import { answerOffer, offerRecord, pushStatus } from './home'
 import { creditTrip } from './money'
-import { ok, refuse, type Area, type AreaFactory, type RouteDef, type SimRequest } from '../core/http'
+import {
+  ok,
+  refuse,
+  type Area,
+  type AreaFactory,
+  type RouteDef,
+  type SimRequest,
+  type Wire,
+} from '../core/http'
 import { createOrder, getOrder, listOrders, updateOrder, type SimOrder } from '../core/orders'
 import { tripFee } from '../core/tripFee'
 import type { Position, SimDriver, World } from '../core/world'
@@ -97,7 +105,15 @@ function mine(world: World, driver: SimDriver, id: unknown): SimOrder | undefine
   return o && o.driver_id === driver.profile.id ? o : undefined
 }
 
-function settle(world: World, o: SimOrder, f: Record<string, unknown>, cash: boolean): void {
+/** The figures a settlement sends, as they come. */
+interface Figures {
+  order_distance?: unknown
+  minute_time?: unknown
+  falcon_trid?: unknown
+  end_city_id?: unknown
+}
+
+function settle(world: World, o: SimOrder, f: Figures, cash: boolean): void {
   const distance = num(f.order_distance, o.order_distance)
   const minuteTime = Math.max(0, Math.trunc(num(f.minute_time, o.minute_time)))
   const completedAt = world.now()
@@ -120,7 +136,7 @@ function settle(world: World, o: SimOrder, f: Record<string, unknown>, cash: boo
 }
 
 /** The status steps of the trip screen (GET); confirm and hand-back go to the offer answer. */
-export function statusStep(req: SimRequest<OrderStatusStep>) {
+export function statusStep(req: SimRequest<Wire<OrderStatusStep>>) {
   const { world, driver, fields } = req
   const status = num(fields.status)
   const offer = answerOffer(world, driver, fields.order_id, status)
@@ -153,7 +169,7 @@ export function statusStep(req: SimRequest<OrderStatusStep>) {
   }
   if (status === 999) {
     if (o.status !== 303) return refuse('订单状态已变更')
-    settle(world, o, fields as unknown as Record<string, unknown>, false)
+    settle(world, o, fields, false)
     return ok(null, '订单已完成')
   }
   return refuse('状态不支持')
@@ -303,7 +319,7 @@ export const tripArea: AreaFactory = (world) => {
           const o = mine(world, driver, fields.order_id)
           if (!o) return refuse('订单不存在')
           if (o.status !== 303) return refuse('订单状态已变更')
-          settle(world, o, fields as unknown as Record<string, unknown>, true)
+          settle(world, o, fields, true)
           return ok(null, '现金收款成功')
         },
       },

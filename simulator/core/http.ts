@@ -14,6 +14,13 @@ export interface UploadedFile {
   data: Buffer
 }
 
+/**
+ * A request's fields as they arrive: a query string or a form carries every number as text,
+ * and any field may be missing. Handlers read them with coercion.
+ */
+export type Wire<T> = { [K in keyof T]?: WireValue<T[K]> }
+type WireValue<V> = V extends number ? number | string : V extends boolean ? boolean | string : V | string
+
 export interface SimRequest<F> {
   fields: F
   /** The driver the token names; set whenever auth is 'driver'. */
@@ -33,7 +40,7 @@ export interface RouteDef<P extends ApiPath> {
   auth?: Auth
   /** For a token of the area's own (an applicant's): the refusal when it names nobody. */
   gate?: (token: string) => ApiResponse<never> | undefined
-  handler: (req: SimRequest<ApiReq<P>>) => ApiResponse<ApiRes<P>> | Promise<ApiResponse<ApiRes<P>>>
+  handler: (req: SimRequest<Wire<ApiReq<P>>>) => ApiResponse<ApiRes<P>> | Promise<ApiResponse<ApiRes<P>>>
 }
 
 /** A backend area's paths, typed from the app's own contract. */
@@ -41,7 +48,7 @@ export type AreaRoutes = { [P in ApiPath]?: RouteDef<P> }
 
 export interface MapRouteDef<P extends MapWebPath> {
   method: MapWebApi[P]['method']
-  handler: (req: SimRequest<MapWebApi[P]['req']>) => MapWebApi[P]['res']
+  handler: (req: SimRequest<Wire<MapWebApi[P]['req']>>) => MapWebApi[P]['res']
 }
 export type MapRoutes = { [P in MapWebPath]?: MapRouteDef<P> }
 
@@ -66,6 +73,8 @@ export interface Area {
   mapRoutes?: MapRoutes
   /** Under /__sim/<name>. */
   control?: Record<string, ControlHandler>
+  /** Directly under /__sim/: the world's state, the fault switch. */
+  rootControl?: Record<string, ControlHandler>
   /** A section of the dispatcher page: HTML, and a script run in the page. */
   panel?: { title: string; html: string; script?: string }
   /** Files the area serves itself (GET), by path; null when the path is not its own. */
