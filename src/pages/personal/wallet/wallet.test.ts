@@ -272,6 +272,29 @@ describe('back from the wallet screens', () => {
     expect(t.nav.top?.animation).toBe('slide-in-left')
   })
 
+  it('back from the wallet to the assets screen shows the total as it is now, not as it was', async () => {
+    let total = '1480.50'
+    const t = testContext({
+      backend: {
+        '/api/dj/driver/getDriverAccountInfo': () => ok({ total, balance_amount: total } as never),
+        '/api/dj/driver/getFundLogList': pages(1, 1),
+      },
+    })
+    t.nav.open('pages/index/index')
+    const assets = t.screen('pages/personal/allWallet/allWallet')
+    const a = allWallet(assets)
+    t.nav.attach(t.nav.top!, a)
+    await settle()
+    const w = wallet(t.screen('pages/personal/wallet/wallet'))
+    t.nav.attach(t.nav.top!, w)
+    await settle()
+    total = '1380.50'
+    w.onBack()
+    await settle()
+    expect(t.nav.top?.route).toBe('pages/personal/allWallet/allWallet')
+    expect(a.state.info.total).toBe('1380.50')
+  })
+
   it('the assets screen returns to the home screen below', async () => {
     const t = stack(['pages/index/index', 'pages/personal/allWallet/allWallet'])
     const s = allWallet(t.screen('pages/personal/allWallet/allWallet'))
