@@ -44,6 +44,15 @@ describe('boundary coercion', () => {
     ['', false],
     [null, false],
     [true, true],
+    [false, false],
+    ['false', false],
+    [' FALSE ', false],
+    ['null', false],
+    [' 0 ', false],
+    ['true', true],
+    [2, true],
+    [NaN, false],
+    [{}, false],
   ])('flag(%j) is %j', (value, expected) => {
     expect(flag(value)).toBe(expected)
   })
