@@ -1,4 +1,5 @@
 import { statusOf } from './rules'
+import { OrderStatus } from '../../common/api/codes'
 import type { TripOrder } from '../../common/api/trip'
 import { num } from '../../common/money'
 import type { MapMarker, NaviEnd } from '../../services/map'
@@ -14,7 +15,7 @@ const has = (v: unknown): boolean => v !== undefined && v !== null && String(v).
 
 export function markerSpots(order: TripOrder): { start: Spot; end: Spot } {
   const traces = order.trip_traces ?? []
-  if (statusOf(order.status) === 999 && traces.length > 0) {
+  if (statusOf(order.status) === OrderStatus.settled && traces.length > 0) {
     const first = traces[0]
     const lastRaw = traces[traces.length - 1]
     const last = has(lastRaw.latitude) ? lastRaw : first
@@ -80,11 +81,11 @@ export interface NavTarget {
   end: TargetPoint
 }
 
-/** At 301 the way to the customer; afterwards the way to the destination. */
+/** Before the pick-up the way to the customer; afterwards the way to the destination. */
 export function navigationTarget(order: TripOrder): NavTarget {
   const startPoint = { longitude: num(order.start_lon), latitude: num(order.start_lat) }
   const endPoint = { longitude: num(order.end_lon), latitude: num(order.end_lat) }
-  if (statusOf(order.status) === 301) {
+  if (statusOf(order.status) === OrderStatus.confirmed) {
     return {
       start: { ...startPoint, location: order.start_location },
       end: { ...endPoint, location: order.end_location },

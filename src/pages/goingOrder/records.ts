@@ -1,6 +1,10 @@
+import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
+import { AnswerCode } from '../../common/api/codes'
+import type { DriverProfile } from '../../common/api/home'
 import type { TripCustomer, TripOrder } from '../../common/api/trip'
 import { list, record, text } from '../../common/coerce'
+import { num } from '../../common/money'
 
 // The trip's answers read field by field: the backend is not always true to its contract,
 // and one field of the wrong type must not blank the trip screen.
@@ -68,4 +72,24 @@ export function readTripCustomer(value: unknown): TripCustomer | null {
     show_mobile: text(r.show_mobile),
     mobile: text(r.mobile),
   }
+}
+
+/** The driver record; null when it could not be read. */
+export async function fetchDriverInfo(ctx: ScreenContext): Promise<DriverProfile | null> {
+  let body
+  try {
+    body = await ctx.request.get('/api/dj/driver/getDriverInfo', {})
+  } catch {
+    return null
+  }
+  const data = body?.data
+  if (num(body?.code, NaN) !== AnswerCode.ok || typeof data !== 'object' || !data) return null
+  return data
+}
+
+/** The order and the rest of the trip's answer; null when the answer holds no order. */
+export function readGoingOnOrder(body: unknown): { order: TripOrder; data: Record<string, unknown> } | null {
+  const data = record(record(body).data)
+  const order = readTripOrder(data.order)
+  return order ? { order, data } : null
 }

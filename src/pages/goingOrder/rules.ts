@@ -1,3 +1,4 @@
+import { OrderStatus } from '../../common/api/codes'
 import { num } from '../../common/money'
 
 // The trip screen's pure rules: time texts, the fees reckoned on the phone, track texts.
@@ -74,7 +75,12 @@ export function hasDestination(endLocation: unknown): boolean {
 }
 
 /** Each status's place on an order's way; a cancelled or unknown one is on none. */
-const WAY: Partial<Record<number, number>> = { 301: 1, 302: 2, 303: 3, 999: 4 }
+const WAY: Partial<Record<number, number>> = {
+  [OrderStatus.confirmed]: 1,
+  [OrderStatus.arrived]: 2,
+  [OrderStatus.driving]: 3,
+  [OrderStatus.settled]: 4,
+}
 
 /** Whether an order in `status` has got to `target` or beyond it. */
 export function reached(status: number, target: number): boolean {

@@ -6,6 +6,7 @@ import type { TripSteps } from './steps'
 import type { TripTrack } from './track'
 import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
+import { OrderStatus, PAY_WAY_CODES, WorkStatus } from '../../common/api/codes'
 import type { OrderStatusStep, TripOrder } from '../../common/api/trip'
 import { checkRead, createAction } from '../../common/action'
 import { record, text } from '../../common/coerce'
@@ -13,8 +14,10 @@ import { num } from '../../common/money'
 import { backendPicture } from '../../common/picture'
 import { storedPosition } from '../../state/position'
 
-// Ending the order: online collection (status 999) or cash (offlinePay), the driver's
+// Ending the order: online collection (a status step) or cash (offlinePay), the driver's
 // payment codes, and the way back to work.
+
+type WorkStatusCode = (typeof WorkStatus)[keyof typeof WorkStatus]
 
 export interface SettlementDeps {
   order(): TripOrder | null
@@ -23,8 +26,8 @@ export interface SettlementDeps {
   track: TripTrack
   fees: TripFees
   steps: TripSteps
-  /** The status step 999, without its own indicator. */
-  stateOrder(status: 999, fields: Partial<OrderStatusStep>): Promise<boolean>
+  /** The status step to settled, without its own indicator. */
+  stateOrder(status: typeof OrderStatus.settled, fields: Partial<OrderStatusStep>): Promise<boolean>
   getorder(): Promise<void>
   alive(): boolean
 }
@@ -42,7 +45,7 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
   })
   const work = createAction(ctx)
   /** The work status whose request left last. */
-  let workSent: 0 | 1 | null = null
+  let workSent: WorkStatusCode | null = null
 
   const loadingText = () => ctx.lang.t('loading') + '...'
   const orderType = () => num(d.order()?.order_type)
@@ -88,10 +91,10 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
         cityId && stored && typeof stored === 'object'
           ? { end_lon: num(stored.lon), end_lat: num(stored.lat), end_city_id: cityId }
           : position()
-      await d.stateOrder(999, { ...base, ...at })
+      await d.stateOrder(OrderStatus.settled, { ...base, ...at })
     } else {
       d.clocks.stopEnRoute()
-      const sent = d.stateOrder(999, { ...base, ...position() })
+      const sent = d.stateOrder(OrderStatus.settled, { ...base, ...position() })
       d.track.nativeQueryDistance(order?.receive_passenger_time)
       await sent
     }
@@ -129,7 +132,7 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     ctx.timers.after('paymentCodes', 500, () => (state.showCodes = true))
   }
 
-  async function changeWorkStatus(work_status: 0 | 1): Promise<void> {
+  async function changeWorkStatus(work_status: WorkStatusCode): Promise<void> {
     let sentNow = false
     const out = await work.run({
       send: () => {
@@ -146,7 +149,8 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     })
     if (out.outcome !== 'done' || !d.alive()) return
     // Found done before this tap sent anything: the earlier choice it was.
-    if ((sentNow ? work_status : (workSent ?? work_status)) === 0) ctx.ui.toast('辛苦啦', { duration: 2000 })
+    if ((sentNow ? work_status : (workSent ?? work_status)) === WorkStatus.off)
+      ctx.ui.toast('辛苦啦', { duration: 2000 })
     ctx.nav.replace('pages/index/index')
   }
 
@@ -180,7 +184,7 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
       state.payment_code_zfb = text(data.qr_alipay)
     },
     layoutSettled(order: TripOrder): void {
-      state.shoukuanma = num(order.pay_way_id) === 6
+      state.shoukuanma = num(order.pay_way_id) === PAY_WAY_CODES
     },
     /** The driving card's slide: only opening it asks. */
     haveReached(open: boolean): void {

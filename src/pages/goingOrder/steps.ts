@@ -1,19 +1,22 @@
 import { reached } from './rules'
 import type { ScreenContext } from '../../app/context'
 import { createAction } from '../../common/action'
+import { AnswerCode, OrderStatus } from '../../common/api/codes'
 import type { ApiResponse } from '../../common/api'
 import type { AnswerOptions } from '../../common/answer'
 import { num } from '../../common/money'
 
-// What moves the order on: the status steps, the online settlement (999) and the cash one.
+// What moves the order on: the status steps, the online settlement (to 999) and the cash one.
 // Their answers can be lost after the backend acted, so each outcome is taken from the
 // backend: done once, not done as it was, refused as the order now stands.
 
-/** A change of the order: a status step, or the cash settlement (which ends at 999 too). */
-export type TripChange = 302 | 303 | 999 | 'cash'
+/** A status the driver's controls step the order to. */
+export type StatusStep = typeof OrderStatus.arrived | typeof OrderStatus.driving | typeof OrderStatus.settled
+/** A change of the order: a status step, or the cash settlement (which ends settled too). */
+export type TripChange = StatusStep | 'cash'
 
-const targetOf = (kind: TripChange): number => (kind === 'cash' ? 999 : kind)
-const ending = (kind: TripChange): boolean => kind === 999 || kind === 'cash'
+const targetOf = (kind: TripChange): number => (kind === 'cash' ? OrderStatus.settled : kind)
+const ending = (kind: TripChange): boolean => kind === OrderStatus.settled || kind === 'cash'
 
 export interface StepDeps {
   /** The order's status as the backend has it now; throws when it cannot be read. */
@@ -101,7 +104,7 @@ export function tripSteps(ctx: ScreenContext, d: StepDeps) {
           return true
         }
         case 'refused': {
-          if (num((result.body as { code?: unknown } | null)?.code, NaN) === -100) return false
+          if (num((result.body as { code?: unknown } | null)?.code, NaN) === AnswerCode.expired) return false
           // Refused, perhaps because an earlier try went through: the order as it stands.
           await d.getorder()
           if (!d.alive() || !reached(d.status(), target)) return false
