@@ -55,7 +55,6 @@ export function bankCard(ctx: ScreenContext) {
     state,
     // Each showing: an account added, changed or deleted shows at once.
     onShow() {
-      ctx.setTitle('账户列表')
       return load()
     },
     onCatchUp: load,

@@ -164,7 +164,6 @@ export function withdraw(ctx: ScreenContext) {
     rules: () => rulesNote(state.rules, t, state.servicePhone),
     chosen: () => state.accounts.find((a) => a.id === state.bankcard_id),
     onLoad(query: Query) {
-      ctx.setTitle('提现')
       if (query.money !== undefined) {
         state.money = query.money
         ctx.store.set('myNowAllMoney', query.money)

@@ -17,7 +17,6 @@ export function allWallet(ctx: ScreenContext) {
   }
 
   async function onLoad() {
-    ctx.setTitle('我的钱包')
     ctx.ui.loading(ctx.lang.t('loading'))
     try {
       await loadInfo()

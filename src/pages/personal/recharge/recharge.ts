@@ -142,7 +142,6 @@ export function recharge(ctx: ScreenContext) {
   return {
     state,
     onLoad() {
-      ctx.setTitle('充值')
       void loadWays()
       void loadBalance()
     },

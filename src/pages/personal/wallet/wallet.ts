@@ -43,7 +43,6 @@ export function wallet(ctx: ScreenContext) {
 
   async function onLoad(query: Query) {
     state.from = query.from ?? ''
-    ctx.setTitle('我的钱包')
     ctx.ui.loading(ctx.lang.t('loading'))
     void loadInfo()
     try {

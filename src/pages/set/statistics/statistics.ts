@@ -34,7 +34,6 @@ export function statistics(ctx: ScreenContext) {
     state,
     figures: figures.state,
     onLoad() {
-      ctx.setTitle('我的战绩')
       void figures.load()
     },
     choosePeriod(type: number) {
