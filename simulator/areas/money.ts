@@ -1,234 +1,37 @@
-import { ControlRefused, ok, refuse, type AreaFactory, type PageHandler } from '../core/http'
-import type { SimDriver, World } from '../core/world'
+import { ControlRefused, ok, refuse, type AreaFactory } from '../core/http'
+import type { SimDriver } from '../core/world'
 import { membershipOf } from './centre'
-import { homeOf } from './home'
-import { CHECKOUT_EXPIRES_MS } from '../../src/services/phone/checkout'
-import type { WithdrawStatus } from '../../src/common/api/money'
+import {
+  BANKS,
+  logEntry,
+  MEMBERSHIP_PRICE,
+  moneyOf,
+  page,
+  PAY_WAYS,
+  recharge,
+  serviceCents,
+  setRecharge,
+  stamp,
+  STATUS_WORDS,
+  toCents,
+  WITHDRAW_CONFIG,
+  yuan,
+  type Account,
+  type Payment,
+  type Withdrawal,
+} from './moneyBook'
+import { checkoutPages } from './moneyCheckout'
+import { moneyPanel } from './moneyPanel'
 
 // The driver's money: income assets and withdrawals, the recharge balance (kept where the
 // duty switch reads it) with its top-ups on a checkout page of our own, the fund log,
 // payout accounts and the monthly membership. Amounts are whole cents inside, yuan text
 // outside, so no sum ever passes through a binary fraction.
 
-export const WITHDRAW_CONFIG = {
-  day_withdraw_times: 3,
-  min_withdraw_money: '10',
-  max_withdraw_money: '5000',
-  service_rate: '0.6',
-  min_service_money: '2',
-  max_service_money: '50',
-}
-const MEMBERSHIP_PRICE = '99.00'
-
-export const BANKS = [
-  { id: 1, bank_name: '中国工商银行' },
-  { id: 2, bank_name: '中国建设银行' },
-  { id: 3, bank_name: '中国农业银行' },
-  { id: 4, bank_name: '中国银行' },
-  { id: 5, bank_name: '招商银行' },
-  { id: 6, bank_name: '支付宝' },
-]
-
-/** Ids whose decimal form occurs in "3457" are WeChat Pay, every other id Alipay. */
-export const PAY_WAYS = [
-  { id: 1, name: '支付宝' },
-  { id: 2, name: '支付宝 · 花呗' },
-  { id: 3, name: '微信支付' },
-  { id: 4, name: '微信 · 零钱通' },
-  { id: 5, name: '微信 · 银行卡' },
-  { id: 6, name: '支付宝 · 余额宝' },
-  { id: 7, name: '微信 · 亲属卡' },
-  { id: 8, name: '支付宝 · 银行卡' },
-]
-
-interface FundEntry {
-  id: number
-  fund_type_name: string
-  create_time: string
-  amount: string
-  /** 1 income assets, 2 recharge balance. */
-  type: 1 | 2
-}
-interface Account {
-  id: number
-  real_name: string
-  mobile: string
-  bank_id: number
-  bank_account: string
-  is_default: number
-}
-interface Withdrawal {
-  id: number
-  order_no: string
-  money: number
-  service_money: number
-  status: WithdrawStatus
-  create_time: string
-  account: Account
-  reason: string
-  check_time: string
-}
-interface MoneyExtra {
-  income: number
-  order_num: number
-  total_income: number
-  log: FundEntry[]
-  accounts: Account[]
-  withdrawals: Withdrawal[]
-}
-interface Payment {
-  created_at: number
-  order_no: string
-  driverId: number
-  amount: number
-  pay_way_id: number
-  status: 'pending' | 'paid' | 'refused'
-}
-
-/**
- * "12.3" → 1230; anything but a plain non-negative decimal → null. What a driver typed may
- * have at most two places; a stored balance with more (set by hand) is cut to the cent.
- */
-export function toCents(value: unknown, typed = true): number | null {
-  const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const m = (typed ? /^(\d{1,9})(?:\.(\d{0,2}))?$/ : /^(\d{1,9})(?:\.(\d*))?$/).exec(t)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0').slice(0, 2))
-}
-
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const a = Math.abs(cents)
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
-
-/** The fee of a withdrawal: the rate in percent, kept between the least and greatest fee. */
-export function serviceCents(money: number): number {
-  const [whole, frac = ''] = WITHDRAW_CONFIG.service_rate.split('.')
-  // The rate in millionths of a percent keeps the product an integer.
-  const ratePpm = Number(whole) * 1_000_000 + Number(frac.padEnd(6, '0').slice(0, 6))
-  const fee = Math.round((money * ratePpm) / 100_000_000)
-  const min = toCents(WITHDRAW_CONFIG.min_service_money) ?? 0
-  const max = toCents(WITHDRAW_CONFIG.max_service_money) ?? fee
-  return Math.min(max, Math.max(min, fee))
-}
-
-function stamp(world: World, at = world.now()): string {
-  return new Date(at + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-const page = <T>(all: T[], pageNo: unknown, size: unknown) => {
-  const p = Math.max(1, Math.floor(Number(pageNo)) || 1)
-  const s = Math.max(1, Math.min(50, Math.floor(Number(size)) || 10))
-  return {
-    total: all.length,
-    // 0 when there is nothing at all, as the backend does.
-    last_page: Math.ceil(all.length / s),
-    data: all.slice((p - 1) * s, p * s),
-  }
-}
-
-const STATUS_WORDS: Record<WithdrawStatus, string> = { 0: '待审核', 1: '已通过', 2: '已拒绝' }
-
-const html = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-
-function nonce(): string {
-  return Buffer.from(crypto.getRandomValues(new Uint8Array(16))).toString('base64')
-}
-
-function checkoutPage(body: string, n: string, script = ''): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Korvel 收银台（演示）</title>
-<style nonce="${n}">
-body{margin:0;font-family:system-ui,'Noto Sans CJK SC',sans-serif;background:#f3f5f7;color:#1f2329}
-.top{padding:28px 20px 22px;text-align:center;color:#fff}
-.top.wxpay{background:#07c160}.top.alipay{background:#1677ff}
-.brand{font-size:15px;opacity:.9}.sum{font-size:40px;font-weight:700;margin:10px 0 2px}.sum small{font-size:20px}
-.demo{display:inline-block;margin-top:8px;font-size:12px;background:#ffffff33;border-radius:10px;padding:2px 10px}
-.card{background:#fff;margin:14px;border-radius:12px;padding:6px 16px}
-.row{display:flex;justify-content:space-between;padding:12px 0;font-size:14px;border-bottom:1px solid #f0f0f0}
-.row:last-child{border:0}.row span{color:#8a9099}
-form{margin:20px 14px}button{display:block;width:100%;height:48px;border:0;border-radius:24px;font-size:16px;margin-bottom:12px}
-.pay{color:#fff}.pay.wxpay{background:#07c160}.pay.alipay{background:#1677ff}
-.refuse{background:#fff;color:#e4572e;border:1px solid #f3c5b8}
-.done{text-align:center;padding:60px 20px}.done b{display:block;font-size:22px;margin:14px 0 8px}.done p{color:#8a9099;font-size:14px}
-.mark{width:64px;height:64px;border-radius:50%;margin:0 auto;display:flex;align-items:center;justify-content:center;color:#fff;font-size:34px}
-.mark.ok{background:#25d3a5}.mark.no{background:#e4572e}
-</style></head><body>${body}${script ? `<script nonce="${n}">${script}</script>` : ''}</body></html>`
-}
-
-function pageHeaders(n: string): Record<string, string> {
-  return {
-    'content-security-policy': `default-src 'none'; style-src 'nonce-${n}'; script-src 'nonce-${n}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
-    'x-content-type-options': 'nosniff',
-    // A choice is posted from this page: with no referrer at all the browser would name
-    // its origin "null", and the backend takes choices only from its own pages.
-    'referrer-policy': 'same-origin',
-  }
-}
-
-function moneyOf(world: World, driver: SimDriver): MoneyExtra {
-  let m = driver.extra.money as MoneyExtra | undefined
-  if (!m) {
-    const day = 24 * 3600 * 1000
-    const seed: [string, string, 1 | 2, number][] = [
-      ['订单收入', '68.50', 1, 5],
-      ['订单收入', '45.00', 1, 4],
-      ['平台服务费', '-6.85', 2, 4],
-      ['余额充值', '200.00', 2, 3],
-      ['订单收入', '120.00', 1, 2],
-      ['平台服务费', '-12.00', 2, 2],
-      ['订单收入', '88.80', 1, 1],
-      ['平台服务费', '-8.88', 2, 1],
-    ]
-    m = {
-      income: 128050,
-      order_num: 36,
-      total_income: 356820,
-      log: seed.map(([name, amount, type, daysAgo], i) => ({
-        id: i + 1,
-        fund_type_name: name,
-        create_time: stamp(world, world.now() - daysAgo * day + i * 60_000),
-        amount,
-        type,
-      })),
-      accounts: [],
-      withdrawals: [],
-    }
-    m.log.reverse()
-    driver.extra.money = m
-  }
-  return m
-}
-
-function logEntry(world: World, driver: SimDriver, fund_type_name: string, cents: number, type: 1 | 2) {
-  const m = moneyOf(world, driver)
-  const id = m.log.reduce((n, e) => Math.max(n, e.id), 0) + 1
-  m.log.unshift({ id, fund_type_name, create_time: stamp(world), amount: yuan(cents), type })
-}
-
-/**
- * A settled trip in the driver's money: every completed order counts and adds to the income
- * so far; only what the customer paid online reaches the income assets (and the fund log),
- * as cash stays in the driver's hand.
- */
-export function creditTrip(world: World, driver: SimDriver, amount: string, online: boolean): void {
-  const cents = toCents(amount, false) ?? 0
-  const m = moneyOf(world, driver)
-  m.order_num += 1
-  m.total_income += cents
-  if (!online) return
-  m.income += cents
-  logEntry(world, driver, '订单收入', cents, 1)
-}
+export { BANKS, creditTrip, PAY_WAYS, serviceCents, toCents, WITHDRAW_CONFIG, yuan } from './moneyBook'
 
 export const moneyArea: AreaFactory = (world) => {
   const payments = new Map<string, Payment>()
-
-  const recharge = (driver: SimDriver) => toCents(homeOf(driver).recharge_amount, false) ?? 0
-  const setRecharge = (driver: SimDriver, cents: number) => (homeOf(driver).recharge_amount = yuan(cents))
 
   function recordOf(w: Withdrawal) {
     return {
@@ -282,68 +85,9 @@ export const moneyArea: AreaFactory = (world) => {
     return { ok: true, withdrawal: recordOf(w) }
   }
 
-  const checkout: PageHandler = ({ query }) => {
-    const n = nonce()
-    const p = payments.get(query.get('order_no') ?? '')
-    const provider = query.get('provider') === 'wxpay' ? 'wxpay' : 'alipay'
-    if (!p) {
-      return {
-        status: 404,
-        type: 'text/html; charset=utf-8',
-        headers: pageHeaders(n),
-        body: checkoutPage(
-          `<div class="done"><div class="mark no">!</div><b>支付单不存在</b><p>请回到 App 重新发起充值。</p></div>`,
-          n,
-        ),
-      }
-    }
-    const word = provider === 'wxpay' ? '微信支付' : '支付宝'
-    const way = PAY_WAYS.find((w) => w.id === p.pay_way_id)?.name ?? word
-    const body =
-      p.status !== 'pending'
-        ? `<div class="done"><div class="mark no">!</div><b>该支付单已处理</b><p>请回到 App 查看结果。</p></div>`
-        : `<div class="top ${provider}"><div class="brand">${word} · Korvel代驾</div><div class="sum"><small>¥</small>${yuan(p.amount)}</div><span class="demo">演示收银台：不会真的扣款</span></div>
-<div class="card"><div class="row"><span>商品</span>账户余额充值</div><div class="row"><span>付款方式</span>${html(way)}</div><div class="row"><span>订单号</span>${html(p.order_no)}</div></div>
-<form method="post" action="/demo-pay/decide"><input type="hidden" name="order_no" value="${html(p.order_no)}">
-<button class="pay ${provider}" name="choice" value="pay">确认支付 ¥${yuan(p.amount)}</button>
-<button class="refuse" name="choice" value="refuse">拒绝支付</button></form>`
-    return { type: 'text/html; charset=utf-8', headers: pageHeaders(n), body: checkoutPage(body, n) }
-  }
-
-  const decide: PageHandler = ({ method, fields }) => {
-    const n = nonce()
-    const p = payments.get(String(fields.order_no ?? ''))
-    let done = false
-    if (method === 'POST' && p && p.status === 'pending') {
-      const driver = world.drivers.get(p.driverId)
-      // As long as the app waits for a checkout, and no longer.
-      const expired = world.now() - p.created_at > CHECKOUT_EXPIRES_MS
-      if (driver && fields.choice === 'pay' && !expired) {
-        p.status = 'paid'
-        setRecharge(driver, recharge(driver) + p.amount)
-        logEntry(world, driver, '余额充值', p.amount, 2)
-        world.log(`top-up ${p.order_no} paid: ¥${yuan(p.amount)}`)
-      } else {
-        p.status = 'refused'
-        world.log(`top-up ${p.order_no} refused`)
-      }
-      done = true
-    }
-    const paid = p?.status === 'paid'
-    const body = `<div class="done"><div class="mark ${paid ? 'ok' : 'no'}">${paid ? '✓' : '×'}</div><b>${paid ? '支付成功' : done ? '已拒绝支付' : '该支付单已处理'}</b><p>正在返回 Korvel代驾…<br>若没有自动返回，请切回 App。</p></div>`
-    // Tell the app to look (it asks the backend what happened) and close this page.
-    const script = `try{window.opener&&window.opener.postMessage('korvel-pay','*')}catch(e){}setTimeout(function(){window.close()},900)`
-    return { type: 'text/html; charset=utf-8', headers: pageHeaders(n), body: checkoutPage(body, n, script) }
-  }
-
-  const status: PageHandler = ({ query }) => ({
-    type: 'application/json; charset=utf-8',
-    body: JSON.stringify({ status: payments.get(query.get('order_no') ?? '')?.status ?? null }),
-  })
-
   return {
     name: 'money',
-    pages: { '/demo-pay/checkout': checkout, '/demo-pay/decide': decide, '/demo-pay/status': status },
+    pages: checkoutPages(world, payments),
     routes: {
       '/api/dj/driver/getDriverAccountInfo': {
         method: ['GET', 'POST'],
@@ -567,51 +311,6 @@ export const moneyArea: AreaFactory = (world) => {
       },
       payments: () => [...payments.values()].map((p) => ({ ...p, amount: yuan(p.amount) })),
     },
-    panel: {
-      title: '钱包 · 提现审核',
-      html: `<p class="hint">司机在 App 里 提现 → 立即提现 后，申请出现在这里，审核为 已通过 或 已拒绝（拒绝退回收入资产）。充值走演示收银台，在那里选 确认支付 或 拒绝支付。</p>
-<label>司机 id <input id="money-driver" value="1" size="4"></label>
-<button class="minor" onclick="moneyList()">刷新提现申请</button>
-<table class="list"><thead><tr><th>id</th><th>金额</th><th>账户</th><th>状态</th><th></th></tr></thead><tbody id="money-rows"></tbody></table>
-<label>拒绝原因 <input id="money-reason" value="账户信息有误" size="20"></label>
-<div id="money-out" class="result"></div>
-<div class="group"><b style="font-size:13px">收入资产</b>
-<label>可提现 <input id="money-income" value="1280.50" size="8"> 元 <button class="minor" onclick="moneyIncome()">设置</button></label></div>`,
-      script: `
-function moneyDriver() { return Number(document.getElementById('money-driver').value || 1) }
-async function moneyList() {
-  const list = await sim('money/withdrawals', { driverId: moneyDriver() })
-  const rows = document.getElementById('money-rows')
-  rows.textContent = ''
-  for (const w of list) {
-    const tr = document.createElement('tr')
-    for (const v of [w.id, '¥' + w.money, w.show_bank_account, w.status_text]) {
-      const td = document.createElement('td'); td.textContent = String(v)
-      if (v === w.show_bank_account) td.className = 'wrap'
-      tr.appendChild(td)
-    }
-    const td = document.createElement('td')
-    if (w.status === 0) {
-      for (const [label, name] of [['通过', 'approve'], ['拒绝', 'reject']]) {
-        const b = document.createElement('button'); b.className = 'minor'; b.textContent = label
-        b.onclick = () => moneyReview(w.id, name); td.appendChild(b)
-      }
-    }
-    tr.appendChild(td); rows.appendChild(tr)
-  }
-  if (!list.length) simSay('money-out', '还没有提现申请：在 App 里 提现 → 立即提现。')
-}
-async function moneyReview(id, name) {
-  const r = await sim('money/' + name, { id, reason: document.getElementById('money-reason').value })
-  simSay('money-out', r.ok ? '提现 ' + id + '：' + r.withdrawal.status_text + (r.withdrawal.reason ? '（' + r.withdrawal.reason + '）' : '') : '没有改动：' + r.reason, !r.ok)
-  moneyList()
-}
-async function moneyIncome() {
-  const r = await sim('money/income', { driverId: moneyDriver(), balance_amount: document.getElementById('money-income').value })
-  simSay('money-out', r.error ? '没有改动：金额要写成 1280.50 这样' : '收入资产 ¥' + r.balance_amount, !!r.error)
-}
-setInterval(moneyList, 5000); moneyList();
-`,
-    },
+    panel: moneyPanel,
   }
 }
