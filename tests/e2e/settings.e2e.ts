@@ -98,15 +98,25 @@ describe('settings and safety', () => {
     await dialog.getByRole('button', { name: '立即更新' }).click()
     await dialog.getByRole('status').waitFor()
     await app.screenshot('settings-update-progress')
-    await page
-      .getByText('100%')
-      .waitFor({ timeout: 15000 })
-      .catch(() => undefined)
     await expect.poll(() => loads, { timeout: 15000 }).toBe(1)
     await page.locator(HOME).waitFor({ state: 'visible' })
     expect(await page.evaluate(() => sessionStorage.getItem('update-progress'))).toBe('100%')
-    // The new page is told of the same update again; it does not reload once more.
-    await page.waitForTimeout(1500)
+    // The new page is told of the same update again; it does not reload once more. Its own
+    // check has been answered and taken in once the answer is in its state.
+    await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true))
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { __korvel: { appState: { state: { updateInformation: unknown } } } })
+                .__korvel.appState.state.updateInformation !== '',
+          ),
+        { timeout: 15000 },
+      )
+      .toBe(true)
+    await page.waitForLoadState('load')
+    expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true)
     expect(loads).toBe(1)
   })
 
@@ -128,7 +138,8 @@ describe('settings and safety', () => {
     await article.getByRole('button', { name: '签署协议' }).click()
     await article.getByText('已签署').waitFor()
     await app.screenshot('settings-article')
-    await page.goBack().catch(() => undefined)
+    await article.getByRole('button', { name: '返回' }).click()
+    await list.waitFor({ state: 'visible' })
 
     for (const [lang, title] of [
       ['en', 'Change mobile phone number'],
