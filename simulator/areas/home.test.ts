@@ -4,7 +4,9 @@ import WebSocket from 'ws'
 import { apiClient } from '../core/client'
 import { createOrder, getOrder } from '../core/orders'
 import { dispatcherPage } from '../core/pageHarness'
+import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
+import { testClient } from '../testing/client'
 import { MISTYPED } from './home'
 
 let sim: Simulator
@@ -18,15 +20,9 @@ afterEach(async () => {
   await sim.close()
 })
 
-async function call(path: string, method: 'GET' | 'POST', fields: Record<string, unknown> = {}) {
-  const q = method === 'GET' ? '?' + new URLSearchParams(fields as Record<string, string>).toString() : ''
-  const res = await fetch(sim.url + path + q, {
-    method,
-    headers: { token, 'content-type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; data: never }
-}
+/** The contract's typed client, in the order of arguments these tests were written with. */
+const call = <P extends ApiPath>(path: P, method: ApiMethod<P>, fields: Partial<ApiReq<P>> = {}) =>
+  testClient(sim.url, () => token)(path, fields, { method })
 
 /** The driver's socket, with every frame it got. */
 async function socket() {
@@ -140,7 +136,9 @@ describe('wrongly typed answers on demand', () => {
     )
     for (const [path, data] of Object.entries(MISTYPED)) {
       const method = gets.includes(path) ? 'GET' : 'POST'
-      expect((await call(path, method)).data, path).toEqual(data)
+      // Off the contract on purpose: the answers are not held to its schemas.
+      const answer = await testClient(sim.url, () => token)(path as ApiPath, {}, { method, unchecked: true })
+      expect(answer.data, path).toEqual(data)
     }
     await sim.control('home/mistyped', { on: false })
     expect((await call('/api/dj/driver/getHomeInfo', 'POST')).data).toMatchObject({ order_amount: '0.00' })

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { apiClient, rawRequest } from '../core/client'
+import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
+import { testClient } from '../testing/client'
 import { serviceCents, toCents, yuan } from './money'
 
 let sim: Simulator
@@ -15,18 +17,11 @@ afterEach(async () => {
   await sim.close()
 })
 
-async function call(path: string, method: 'GET' | 'POST', fields: Record<string, unknown> = {}) {
-  const q = method === 'GET' ? '?' + new URLSearchParams(fields as Record<string, string>).toString() : ''
-  const res = await fetch(sim.url + path + q, {
-    method,
-    headers: { token, 'content-type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; data: never }
-}
+/** The contract's typed client, in the order of arguments these tests were written with. */
+const call = <P extends ApiPath>(path: P, method: ApiMethod<P>, fields: Partial<ApiReq<P>> = {}) =>
+  testClient(sim.url, () => token)(path, fields, { method })
 
-const account = async () =>
-  (await call('/api/dj/driver/getDriverAccountInfo', 'POST')).data as Record<string, string>
+const account = async () => (await call('/api/dj/driver/getDriverAccountInfo', 'POST')).data
 
 async function addAccount() {
   await call('/api/dj/driver/addBankcard', 'POST', {
@@ -111,7 +106,7 @@ describe('money area', () => {
   })
 
   it('withdrawals follow the config and answer in words', async () => {
-    const apply = (bankcard_id: unknown, money: unknown) =>
+    const apply = (bankcard_id: string | number, money: string) =>
       call('/api/dj/driver/applyWithdraw', 'POST', { bankcard_id, money })
     expect(await apply('', '100')).toMatchObject({ code: 0, msg: '请先选择提现账户' })
     const id = await addAccount()
@@ -131,7 +126,7 @@ describe('money area', () => {
     await call('/api/dj/driver/applyWithdraw', 'POST', { bankcard_id: id, money: '100' })
     await call('/api/dj/driver/applyWithdraw', 'POST', { bankcard_id: id, money: '200.50' })
     expect((await account()).balance_amount).toBe('980.00')
-    const tab = async (status: number) =>
+    const tab = async (status: -1 | 0 | 1 | 2) =>
       (
         (await call('/api/dj/driver/getWithdrawList', 'POST', { status, page: 1, pagesize: 6 })).data as {
           data: { id: number; money: string; status: number }[]
@@ -147,7 +142,7 @@ describe('money area', () => {
     expect(await tab(0)).toEqual([])
     expect((await tab(-1)).length).toBe(2)
     expect(
-      (await call('/api/dj/driver/getWithdrawInfo', 'POST', { withdraw_id: second.id })).data,
+      (await call('/api/dj/driver/getWithdrawInfo', 'POST', { withdraw_id: String(second.id) })).data,
     ).toMatchObject({
       status: 2,
       reason: '账户信息有误',
@@ -159,7 +154,7 @@ describe('money area', () => {
 
   it('an account saved without moving the default switch keeps what it was', async () => {
     const id = await addAccount()
-    const save = (is_default: unknown) =>
+    const save = (is_default: string | number) =>
       call('/api/dj/driver/addBankcard', 'POST', {
         bankcard_id: id,
         real_name: '王师傅',

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { storedFileHeaders } from '../core/guard'
+import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
+import { testClient } from '../testing/client'
 
 let sim: Simulator
 let token: string
@@ -14,15 +16,13 @@ afterEach(async () => {
   await sim.close()
 })
 
-async function call(path: string, method: 'GET' | 'POST', fields: Record<string, unknown> = {}, as = token) {
-  const q = method === 'GET' ? '?' + new URLSearchParams(fields as Record<string, string>).toString() : ''
-  const res = await fetch(sim.url + path + q, {
-    method,
-    headers: { token: as, 'content-type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; data: never }
-}
+/** The contract's typed client, in the order of arguments these tests were written with. */
+const call = <P extends ApiPath>(
+  path: P,
+  method: ApiMethod<P>,
+  fields: Partial<ApiReq<P>> = {},
+  as = token,
+) => testClient(sim.url, () => token)(path, fields, { method, as })
 
 describe('settings area', () => {
   it('logout ends the token: the next request with it gets -100', async () => {
