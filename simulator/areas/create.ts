@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 
-import { homeOf } from './home'
+import { homeOf } from './homeOrders'
 import { ok, refuse, type AreaFactory, type SimRequest, type Wire } from '../core/http'
 import { createOrder, listOrders } from '../core/orders'
 import { tripFee } from '../core/tripFee'

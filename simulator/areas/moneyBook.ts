@@ -1,5 +1,5 @@
 import type { SimDriver, World } from '../core/world'
-import { homeOf } from './home'
+import { homeOf } from './homeOrders'
 import type { WithdrawStatus } from '../../src/common/api/money'
 
 // The driver's money as the demo backend keeps it. Amounts are whole cents inside, yuan text

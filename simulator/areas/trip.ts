@@ -1,4 +1,4 @@
-import { answerOffer, offerRecord, pushStatus } from './home'
+import { answerOffer, offerRecord, pushStatus } from './homeOrders'
 import { creditTrip } from './money'
 import {
   ok,
