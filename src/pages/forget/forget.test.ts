@@ -51,6 +51,24 @@ describe('password recovery', () => {
     expect([t.nav.top?.route, t.nav.top?.query]).toEqual(['pages/login/login', { type: '2' }])
   })
 
+  it.each([
+    [
+      ['pages/startup/startup', 'pages/login/login'],
+      ['pages/startup/startup', 'pages/login/login'],
+    ],
+    [['pages/set/set'], ['pages/set/set', 'pages/login/login']],
+  ])('a reset opened over %j leaves %j: one login screen, in password mode', async (below, after) => {
+    const t = testContext({ backend: { [FIND]: () => ok(null, '密码修改成功') } })
+    t.nav.reLaunch(below[0] as never)
+    for (const r of below.slice(1)) t.nav.open(r as never)
+    const s = forget(t.screen('pages/forget/forget'))
+    Object.assign(s.state, good)
+    await s.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.nav.stack.map((e) => e.route)).toEqual(after)
+    expect(t.nav.top?.query).toEqual({ type: '2' })
+  })
+
   it('a refused reset shows nothing', async () => {
     const { t, s } = setup({ [FIND]: () => refuse('验证码错误') })
     Object.assign(s.state, good)

@@ -7,6 +7,7 @@ import { ycode, yphone, ypassword } from '../../common/validate'
 import { codeBtn } from '../../components/codeBtn/codeBtn'
 
 export const LOGIN_DELAY_MS = 500
+const LOGIN = 'pages/login/login'
 
 export function forget(ctx: ScreenContext) {
   const { t } = ctx.lang
@@ -43,7 +44,13 @@ export function forget(ctx: ScreenContext) {
     }
     if (Number(body?.code) !== 1) return
     toast(`${body.msg ?? ''},${t('pleaseLogin')}`)
-    ctx.timers.after('toLogin', LOGIN_DELAY_MS, () => ctx.nav.open('pages/login/login', { type: 2 }))
+    ctx.timers.after('toLogin', LOGIN_DELAY_MS, () => {
+      // A fresh login screen in password mode in place of the one that opened this, so the
+      // stack holds one login screen.
+      const below = ctx.nav.stack[ctx.nav.stack.length - 2]
+      if (below?.route === LOGIN) ctx.nav.back(1)
+      ctx.nav.replace(LOGIN, { type: 2 })
+    })
   }
 
   return {

@@ -181,12 +181,25 @@ describe('login screen', () => {
     expect(s.state.loginType).toBe(1)
   })
 
-  it('back opens the start-up screen from the left; the articles open by id', () => {
+  it('back returns to the start-up screen below from the left, without stacking another; the articles open by id', () => {
     const { t, s } = setup()
     s.openArticle(49)
     expect([t.nav.top?.route, t.nav.top?.query]).toEqual(['pages/privacy/privacy', { id: '49' }])
     t.nav.back()
     s.onBack()
     expect([t.nav.top?.route, t.nav.top?.animation]).toEqual(['pages/startup/startup', 'slide-in-left'])
+    expect(t.nav.stack.map((e) => e.route)).toEqual(['pages/startup/startup'])
+  })
+
+  it('back with no start-up screen below opens one', () => {
+    const t = testContext()
+    t.nav.reLaunch('pages/index/index')
+    const s = login(t.screen('pages/login/login'))
+    s.onBack()
+    expect(t.nav.stack.map((e) => [e.route, e.animation])).toEqual([
+      ['pages/index/index', expect.anything()],
+      ['pages/login/login', expect.anything()],
+      ['pages/startup/startup', 'slide-in-left'],
+    ])
   })
 })

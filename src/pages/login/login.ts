@@ -9,6 +9,7 @@ import { codeBtn } from '../../components/codeBtn/codeBtn'
 
 export const CONSENT_TEXT = '请阅读服务协议与隐私政策'
 export const HOME_DELAY_MS = 500
+const STARTUP = 'pages/startup/startup'
 
 export function login(ctx: ScreenContext) {
   const { t } = ctx.lang
@@ -105,7 +106,10 @@ export function login(ctx: ScreenContext) {
       if (query.type === '1' || query.type === '2') state.loginType = Number(query.type) as 1 | 2
     },
     onBack() {
-      ctx.nav.open('pages/startup/startup', undefined, { animation: 'slide-in-left' })
+      // The start-up screen it was opened from, not a second one over it.
+      const below = ctx.nav.stack[ctx.nav.stack.length - 2]
+      if (below?.route === STARTUP) ctx.nav.back(1, { animation: 'slide-in-left' })
+      else ctx.nav.open(STARTUP, undefined, { animation: 'slide-in-left' })
     },
     getCode() {
       return code.getCode(state.mobile)
