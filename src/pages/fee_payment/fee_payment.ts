@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
 import { checkRead, createAction } from '../../common/action'
+import { AnswerCode } from '../../common/api/codes'
 import { loginExpired } from '../../common/answer'
 import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
@@ -22,8 +23,8 @@ export function fee_payment(ctx: ScreenContext) {
   async function load() {
     try {
       const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getMembershipPrice' })
-      if (Number(record(body).code) === -100) return loginExpired(ctx, text(record(body).msg))
-      if (Number(record(body).code) !== 1) return
+      if (Number(record(body).code) === AnswerCode.expired) return loginExpired(ctx, text(record(body).msg))
+      if (Number(record(body).code) !== AnswerCode.ok) return
       const d = record(record(body).data)
       state.price = text(d.wrap_price)
       state.member = num(d.insure_status) === 1

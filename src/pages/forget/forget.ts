@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
+import { AnswerCode } from '../../common/api/codes'
 import { loginExpired } from '../../common/answer'
 import { TransportError } from '../../common/request'
 import { ycode, yphone, ypassword } from '../../common/validate'
@@ -15,7 +16,7 @@ export function forget(ctx: ScreenContext) {
 
   const code = codeBtn(ctx, {
     onRefuse(answer) {
-      if (Number(answer?.code) === -100) loginExpired(ctx, answer.msg)
+      if (Number(answer?.code) === AnswerCode.expired) loginExpired(ctx, answer.msg)
       else if (answer?.msg) ctx.ui.toast(answer.msg, { duration: 1000 })
     },
   })
@@ -42,7 +43,7 @@ export function forget(ctx: ScreenContext) {
       if (err instanceof TransportError) return
       throw err
     }
-    if (Number(body?.code) !== 1) return
+    if (Number(body?.code) !== AnswerCode.ok) return
     toast(`${body.msg ?? ''},${t('pleaseLogin')}`)
     ctx.timers.after('toLogin', LOGIN_DELAY_MS, () => {
       // A fresh login screen in password mode in place of the one that opened this, so the

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { TransportError } from '../../common/request'
 import type { LoginReq } from '../../common/api/auth'
+import { AnswerCode } from '../../common/api/codes'
 import { ycode, yphone, ypassword } from '../../common/validate'
 import { codeBtn } from '../../components/codeBtn/codeBtn'
 
@@ -46,7 +47,7 @@ export function login(ctx: ScreenContext) {
     ctx.request
       .myRequest({ url: '/api/dj/driver/getDriverInfo' })
       .then(({ data }) => {
-        if (Number(data?.code) === 1 && data.data) ctx.store.set('driver_info', data.data)
+        if (Number(data?.code) === AnswerCode.ok && data.data) ctx.store.set('driver_info', data.data)
       })
       // The request client has shown its toast; the home screen opens all the same.
       .catch(() => undefined)
@@ -82,7 +83,7 @@ export function login(ctx: ScreenContext) {
     }
     const token = body?.data?.token
     // A success without a token would leave the driver "logged in" with nothing to send.
-    if (Number(body?.code) !== 1 || typeof token !== 'string' || !token) {
+    if (Number(body?.code) !== AnswerCode.ok || typeof token !== 'string' || !token) {
       toast(typeof body?.msg === 'string' ? body.msg : '')
       ctx.store.remove('token')
       return

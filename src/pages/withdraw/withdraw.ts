@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Lang, ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { checkRead, createAction } from '../../common/action'
+import { WithdrawalStatus } from '../../common/api/codes'
 import type { AppConfig } from '../../common/config'
 import { list, num, record, text } from '../../common/coerce'
 import { ask } from '../personal/wallet/ask'
@@ -114,7 +115,11 @@ export function withdraw(ctx: ScreenContext) {
   /** The record's count and its first page's ids: a new application adds to both. */
   async function withdrawals() {
     const body = await checkRead(() =>
-      ctx.request.post('/api/dj/driver/getWithdrawList', { status: -1, page: 1, pagesize: 6 }),
+      ctx.request.post('/api/dj/driver/getWithdrawList', {
+        status: WithdrawalStatus.all,
+        page: 1,
+        pagesize: 6,
+      }),
     )
     const page = record(body.data)
     return { total: num(page.total), ids: list(page.data).map((w) => text(w.id)) }

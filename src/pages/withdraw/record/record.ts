@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
+import { WithdrawalStatus } from '../../../common/api/codes'
 import type { LangKey } from '../../../static/lang'
 import { num, text } from '../../../common/coerce'
 import { answerData } from '../../../common/listState'
@@ -8,17 +9,20 @@ import { pager } from '../../../common/pager'
 
 export const RECORD_PAGE_SIZE = 6
 
-export const RECORD_TABS: readonly { key: LangKey; status: -1 | 0 | 1 | 2 }[] = [
-  { key: 'allOrder', status: -1 },
-  { key: 'dss', status: 0 },
-  { key: 'passed', status: 1 },
-  { key: 'rejected', status: 2 },
+type Status = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus]
+type RowStatus = Exclude<Status, typeof WithdrawalStatus.all>
+
+export const RECORD_TABS: readonly { key: LangKey; status: Status }[] = [
+  { key: 'allOrder', status: WithdrawalStatus.all },
+  { key: 'dss', status: WithdrawalStatus.awaiting },
+  { key: 'passed', status: WithdrawalStatus.approved },
+  { key: 'rejected', status: WithdrawalStatus.rejected },
 ]
 
 /** The words of a withdrawal's state, those of its tab. */
 export function statusKey(status: unknown): LangKey {
   const s = num(status, NaN)
-  return s === 1 ? 'passed' : s === 2 ? 'rejected' : 'dss'
+  return s === WithdrawalStatus.approved ? 'passed' : s === WithdrawalStatus.rejected ? 'rejected' : 'dss'
 }
 
 export interface RecordRow {
@@ -26,17 +30,18 @@ export interface RecordRow {
   money: string
   time: string
   account: string
-  status: 0 | 1 | 2
+  status: RowStatus
 }
 
 export function recordRow(e: Record<string, unknown>): RecordRow {
-  const s = num(e.status, 0)
+  const s = num(e.status, WithdrawalStatus.awaiting)
   return {
     id: text(e.id),
     money: text(e.money),
     time: text(e.create_time),
     account: text(e.show_bank_account),
-    status: s === 1 || s === 2 ? s : 0,
+    status:
+      s === WithdrawalStatus.approved || s === WithdrawalStatus.rejected ? s : WithdrawalStatus.awaiting,
   }
 }
 
