@@ -830,6 +830,8 @@ describe('trip screen: around the map', () => {
     const { t, s, open } = setup({ order: { status: 302 } })
     await open()
     s.openAddress()
+    // The field holds the new choice only, never the order's present destination.
+    expect(s.state.submitCallOrder.end_location).toBe('')
     await s.submitAddress()
     expect(t.ui.toasts.at(-1)).toEqual({ text: '目的地不能为空', opts: { duration: 2000 } })
     s.chooseNewEnd()
@@ -1279,5 +1281,98 @@ describe('trip screen: answers lost on the way', () => {
     b.s.pay.openCash()
     await b.s.pay.confirmCash()
     expect([b.s.state.card, b.s.pay.state.show_work_btn]).toEqual([card, false])
+  })
+})
+
+describe('trip screen: a second tap while the first is out', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const OFFLINE = '/api/dj/driver/offlinePay'
+  const WORK = '/api/dj/driver/changeWorkStatus'
+  const EDIT = '/api/dj/driver/editOrder'
+
+  /** Holds every answer of `path` until the returned release. */
+  function hold(b: ReturnType<typeof setup>, path: string, answer: () => unknown): () => Promise<void> {
+    const waiting: (() => void)[] = []
+    const handler = () => new Promise((done) => waiting.push(() => done(answer())))
+    b.t.backend.on(path as typeof STATUS, handler as never)
+    return async () => {
+      waiting.splice(0).forEach((go) => go())
+      await vi.advanceTimersByTimeAsync(600)
+    }
+  }
+
+  it('the online settlement sends once, measures once and keeps one mask up until its answer', async () => {
+    const recorder = fakeTrackRecorder()
+    const b = setup({ order: { status: 303, order_type: 2 }, recorder })
+    await b.open()
+    await flush()
+    const release = hold(b, STATUS, () => (b.setOrder({ status: 999, pay_status: 0 }), ok(null, '操作成功')))
+    const uploads = b.t.backend.to(UPLOAD).length
+    const loadings = b.t.ui.loadings.length
+    void b.s.pay.sureOnline()
+    await flush()
+    void b.s.pay.sureOnline()
+    await flush()
+    expect([
+      b.t.backend.to(STATUS).length,
+      b.t.backend.to(UPLOAD).length - uploads,
+      recorder.calls.filter((c) => c.startsWith('queryDistance')).length,
+      b.t.ui.loadings.length - loadings,
+    ]).toEqual([1, 1, 1, 1])
+    await release()
+    expect([b.s.state.card, b.t.backend.to(STATUS).length]).toEqual(['toBePaid', 1])
+  })
+
+  it('the cash settlement sends once and its mask stays up while the first is out', async () => {
+    const b = setup({ order: { status: 303 } })
+    await b.open()
+    const release = hold(
+      b,
+      OFFLINE,
+      () => (b.setOrder({ status: 999, pay_status: 2 }), ok(null, '现金收款成功')),
+    )
+    b.s.pay.openCash()
+    void b.s.pay.confirmCash()
+    await flush()
+    await b.s.pay.confirmCash()
+    expect([b.t.backend.to(OFFLINE).length, b.t.ui.loadingShown]).toEqual([1, true])
+    await release()
+    expect([b.s.state.card, b.t.backend.to(OFFLINE).length, b.t.ui.loadingShown]).toEqual([
+      'payState',
+      1,
+      false,
+    ])
+  })
+
+  it.each([
+    ['"收车"', 0, ['辛苦啦']],
+    ['"完成, 继续听单"', 1, []],
+  ] as const)('back to work by %s: one request, one way home', async (_n, work, toasts) => {
+    const b = setup({ order: { status: 999 } })
+    await b.open()
+    const release = hold(b, WORK, () => ok(null))
+    const replace = vi.spyOn(b.ctx.nav, 'replace')
+    void b.s.pay.changeWorkStatus(work)
+    await flush()
+    void b.s.pay.changeWorkStatus(work)
+    await release()
+    expect([b.t.backend.to(WORK).length, replace.mock.calls.length]).toEqual([1, 1])
+    expect(b.t.ui.toasts.map((x) => x.text).filter((x) => x === '辛苦啦')).toEqual(toasts)
+  })
+
+  it('the destination change sends once while the first is out', async () => {
+    const b = setup({ order: { status: 303 } })
+    await b.open()
+    b.s.openAddress()
+    b.s.chooseNewEnd()
+    b.t.bus.emit('startcity', { id: 'B0FF', name: '贵阳东站', location: '106.81,26.60' })
+    const release = hold(b, EDIT, () => ok(null))
+    void b.s.submitAddress()
+    await flush()
+    void b.s.submitAddress()
+    await release()
+    expect([b.t.backend.to(EDIT).length, b.s.state.showAddress]).toEqual([1, false])
   })
 })

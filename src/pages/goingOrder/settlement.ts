@@ -101,7 +101,7 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
   }
 
   async function confirmCash(): Promise<void> {
-    if (d.steps.state.held) return
+    // A second tap is held back by the step itself, before anything is shown.
     await d.steps.run(
       'cash',
       () => {
