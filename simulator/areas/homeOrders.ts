@@ -6,7 +6,7 @@ import { distanceMetres } from '../../src/location/distance'
 // What the home area keeps of a driver and of an order's offer, shared with the trip,
 // the money and the order creation.
 
-export interface HomeExtra {
+interface HomeExtra {
   /** The driver's balance and the least balance that taking orders needs (yuan, as text). */
   recharge_amount: string
   min_recharge_amount: string

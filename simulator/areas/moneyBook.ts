@@ -36,7 +36,7 @@ export const PAY_WAYS = [
   { id: 8, name: '支付宝 · 银行卡' },
 ]
 
-export interface FundEntry {
+interface FundEntry {
   id: number
   fund_type_name: string
   create_time: string
@@ -63,7 +63,7 @@ export interface Withdrawal {
   reason: string
   check_time: string
 }
-export interface MoneyExtra {
+interface MoneyExtra {
   income: number
   order_num: number
   total_income: number
