@@ -26,6 +26,20 @@ function origins(urls: string[]): string[] {
 // The page may run only its own script and talk only to the configured hosts. Its inline
 // scripts are allowed by their hashes, taken from the page as emitted, after every other
 // change to it.
+// The worker's own build asks for one file in the words of Rollup; Vite 8 warns of them at
+// every build. The same request in its own words: one file, no split chunks.
+function workerInOneFile(): Plugin {
+  return {
+    name: 'korvel-worker-one-file',
+    config(c) {
+      const output = c.build?.rollupOptions?.output
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return
+      const { inlineDynamicImports, ...rest } = output
+      c.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports }
+    },
+  }
+}
+
 function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'korvel-csp',
@@ -205,7 +219,10 @@ export default defineConfig(({ mode, command }) => {
         filename: 'sw.ts',
         injectRegister: false,
         manifest: false,
-        injectManifest: { globPatterns: ['**/*.{html,js,css,woff2,svg,png,wav,json}'] },
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,woff2,svg,png,wav,json}'],
+          buildPlugins: { vite: [workerInOneFile()] },
+        },
       }),
     ],
     // The app and Vant use the Composition API only; without the Options API and the
