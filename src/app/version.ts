@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 
 import type { AppContext } from './context'
 import type { ApiResponse } from '../common/api'
+import { UpdateType } from '../common/api/codes'
 import type { VersionCheck } from '../common/api/core'
 import { num, record, text } from '../common/coerce'
 import type { AppState } from '../state/appState'
@@ -22,7 +23,7 @@ export function updateDetails(info: unknown): UpdateDetails {
     content: text(d.content),
     download_url: text(d.download_url),
     device: text(d.device),
-    update_type: num(d.update_type, 0),
+    update_type: num(d.update_type, UpdateType.none),
   }
 }
 
@@ -133,7 +134,7 @@ export async function launchVersionCheck(ctx: AppContext): Promise<void> {
   ctx.appState.set_information(answer)
   if (Number(answer?.code) !== 1) return
   const d = updateDetails(answer)
-  if (d.update_type !== 2 || alreadyOnOffer(ctx, d)) return
+  if (d.update_type !== UpdateType.forced || alreadyOnOffer(ctx, d)) return
   const installs = await installsHere(ctx, d)
   // A page to open is the dialog's to open; a package this phone cannot install is not
   // downloaded for nothing, and the dialog says so.

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../app/context'
+import { WorkStatus } from '../common/api/codes'
 import { list, num, record, text } from '../common/coerce'
 import { TransportError } from '../common/request'
 import type { MapMarker, MapViewHandle } from '../services/map'
@@ -33,7 +34,7 @@ export function nearbyMarkers(drivers: unknown[]): MapMarker[] {
     callout: {
       content: text(d.real_name),
       textAlign: 'center',
-      bgColor: num(d.work_status) === 1 ? ON_DUTY_COLOR : OFF_DUTY_COLOR,
+      bgColor: num(d.work_status) === WorkStatus.on ? ON_DUTY_COLOR : OFF_DUTY_COLOR,
       display: 'ALWAYS',
       padding: 10,
       fontSize: 13,

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { UpdateType } from '../../common/api/codes'
 import {
   alreadyOnOffer,
   downloadAndInstall,
@@ -40,7 +41,7 @@ export async function manualCheck(ctx: AppContext): Promise<void> {
   ctx.ui.hideLoading()
   if (Number(answer.code) !== 1) return
   const d = updateDetails(answer)
-  if (d.update_type !== 1 && d.update_type !== 2) {
+  if (d.update_type !== UpdateType.offered && d.update_type !== UpdateType.forced) {
     ctx.ui.toast(t('lastVersion'))
     return
   }
@@ -49,7 +50,7 @@ export async function manualCheck(ctx: AppContext): Promise<void> {
     ctx.ui.toast(t('lastVersion'))
     return
   }
-  if (d.update_type === 1) return raise(ctx, d)
+  if (d.update_type === UpdateType.offered) return raise(ctx, d)
   // An update that installs itself, where this phone can; where not, the dialog says so.
   if (!(await installsHere(ctx, d))) return raise(ctx, d)
   let outcome: InstallOutcome
@@ -138,7 +139,7 @@ export function dialogActions(phase: UpdatePhase, d: UpdateDetails): UpdateActio
   switch (phase) {
     case 'ready':
       // A forced update holds the driver only until its first try.
-      return d.update_type === 2 ? ['start'] : ['start', 'later']
+      return d.update_type === UpdateType.forced ? ['start'] : ['start', 'later']
     case 'again':
       return ['start', 'later']
     case 'progress':

@@ -212,6 +212,7 @@ export function index(ctx: ScreenContext) {
   // The GPS check runs half a second after a showing: its file is not part of the first one.
   const gpsCheck = loadOnce(() => import('../../location/gps').then((m) => m.createGpsCheck(ctx)))
 
+  // 0: WorkStatus.off (by value here, as every code of this file).
   const listening = computed(() => state.summary !== null && num(state.summary.work_status) !== 0)
   const orderInProgress = computed(() => state.summary !== null && num(state.summary.order_id) > 0)
 
@@ -253,6 +254,7 @@ export function index(ctx: ScreenContext) {
     const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getOrderList', method: 'POST' })
     if (num(record(body).code) !== 1) return
     const items = list(record(body.data).data)
+    // 304: OrderStatus.offered, by value: the first download has no room for the codes' table.
     state.pending = items[0] !== undefined && num(items[0].status) === 304
     offers.caughtUp(items)
   }
@@ -359,6 +361,7 @@ export function index(ctx: ScreenContext) {
       }
       return
     }
+    // WorkStatus.off, then WorkStatus.on.
     const starting = num(state.summary.work_status) === 0
     // Showing an offer while the app is behind may need the driver's leave: ask now, in front.
     if (starting) ctx.device.floatWindow?.askPermission?.()

@@ -3,6 +3,7 @@ import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../../app/context'
 import { checkRead, createAction, type Action } from '../../common/action'
 import type { Num } from '../../common/api'
+import { AnswerCode, OrderStatus } from '../../common/api/codes'
 import { list, num, record, text } from '../../common/coerce'
 import { roundedDistanceKm } from '../../location/distance'
 import type { AlertKind, FlashState, SilentAlert } from '../../app/silentAlert'
@@ -31,8 +32,11 @@ function orderKey(id: Num): string {
   return Number.isFinite(n) ? String(n) : String(id).trim()
 }
 
+/** The answer to an offer: hand it back or take it. */
+type OfferAnswer = typeof OrderStatus.handedBack | typeof OrderStatus.confirmed
+
 /** The statuses of an order confirmed to this driver and not yet over. */
-const confirmed = (status: number) => status >= 301 && status <= 303
+const confirmed = (status: number) => status >= OrderStatus.confirmed && status <= OrderStatus.driving
 
 /** The offer record of a push: the shown fields as text, the rest passed on as it came. */
 export function offerRecord(id: Num | null, dj: unknown): OfferRecord {
@@ -138,7 +142,7 @@ export function offerHandling(
 
   /** Every order this screen has offered: a catch-up never raises one of them again. */
   const raised = new Set<string>()
-  /** An acceptance the backend took whose confirmation (301) has not come yet. */
+  /** An acceptance the backend took whose confirmation push has not come yet. */
   let accepted: Num | null = null
 
   /** The order is settled elsewhere (confirmed, cancelled): its offer must not come back. */
@@ -157,19 +161,19 @@ export function offerHandling(
     const order = record(record(msg.data).data)
     const id = orderId(order.id)
     switch (num(order.status, NaN)) {
-      case 301:
+      case OrderStatus.confirmed:
         forgetOffer(id)
         ctx.phone.playSound('newOrder')
         openTrip(id ?? undefined)
         break
-      case 998:
+      case OrderStatus.cancelled:
         forgetOffer(id)
         ctx.phone.playSound('cancelled')
         startAlert('cancelled')
         openTrip(id ?? undefined)
         hooks.refreshPending()
         break
-      case 304: {
+      case OrderStatus.offered: {
         const offer = offerRecord(id, order.order_dj)
         if (id !== null) raised.add(orderKey(id))
         // The same order again while it is up: the pop-up takes the news, the alerts are not repeated.
@@ -202,7 +206,7 @@ export function offerHandling(
   /** The answers of one order: an outcome still unknown belongs to its order, not to the next offer. */
   let answers: { id: Num; grab: Action; transfer: Action } | null = null
 
-  function answer(id: Num | null, status: 300 | 301): Promise<boolean> {
+  function answer(id: Num | null, status: OfferAnswer): Promise<boolean> {
     if (id === null || state.answering) return Promise.resolve(false)
     state.answering = true
     const sent = send(id, status).finally(() => {
@@ -219,7 +223,7 @@ export function offerHandling(
       order_id: id,
       order_distance: '0.0',
     })
-    const order = num(record(detail).code, NaN) === 1 ? record(record(detail).data).order : null
+    const order = num(record(detail).code, NaN) === AnswerCode.ok ? record(record(detail).data).order : null
     if (order) return confirmed(num(record(order).status, NaN))
     // No detail for it (another driver's, or none): the order in progress tells.
     const home = await checkRead(() => ctx.request.post('/api/dj/driver/getHomeInfo'))
@@ -230,16 +234,16 @@ export function offerHandling(
   async function handedBack(id: Num): Promise<boolean> {
     const body = await checkRead(() => ctx.request.post('/api/dj/driver/getOrderList'))
     const item = list(record(body.data).data).find((o) => sameOrder(orderId(o.id), id))
-    return !item || num(item.status, NaN) === 300
+    return !item || num(item.status, NaN) === OrderStatus.handedBack
   }
 
-  async function send(id: Num, status: 300 | 301): Promise<boolean> {
+  async function send(id: Num, status: OfferAnswer): Promise<boolean> {
     if (!answers || !sameOrder(answers.id, id)) {
       answers = { id, grab: createAction(ctx), transfer: createAction(ctx) }
     }
-    const result = await (status === 301 ? answers.grab : answers.transfer).run({
+    const result = await (status === OrderStatus.confirmed ? answers.grab : answers.transfer).run({
       send: () => ctx.request.post('/api/dj/driver/updateOrderStatus', { order_id: id, status }),
-      check: () => (status === 301 ? isMine(id) : handedBack(id)),
+      check: () => (status === OrderStatus.confirmed ? isMine(id) : handedBack(id)),
       // The backend's word is shown whatever it says.
       answer: { successToast: true, lowBalancePrompt: false },
     })
@@ -248,8 +252,9 @@ export function offerHandling(
       return false
     }
     if (result.outcome === 'done') {
-      if (status === 301) accepted = id
-      if (!result.body) ctx.ui.toast(ctx.lang.t(status === 301 ? 'successOrder' : 'catchupOfferHandedBack'))
+      if (status === OrderStatus.confirmed) accepted = id
+      if (!result.body)
+        ctx.ui.toast(ctx.lang.t(status === OrderStatus.confirmed ? 'successOrder' : 'catchupOfferHandedBack'))
     }
     state.offerShow = false
     state.offerWaiting = false
@@ -258,12 +263,12 @@ export function offerHandling(
 
   /** 抢单 */
   function grab() {
-    return answer(state.offerId, 301)
+    return answer(state.offerId, OrderStatus.confirmed)
   }
 
   /** 转单求助 */
   async function transfer() {
-    if (await answer(state.offerId, 300)) {
+    if (await answer(state.offerId, OrderStatus.handedBack)) {
       ctx.timers.after('resubscribe', 500, () => {
         subscribe()
         hooks.refreshPending()
@@ -279,7 +284,7 @@ export function offerHandling(
     state.offerWaiting = false
     // Another answer is out: this one follows it rather than being lost.
     while (inFlight) await inFlight.catch(() => false)
-    await answer(id, 301)
+    await answer(id, OrderStatus.confirmed)
   }
 
   function onTransferNotice(payload: unknown) {
@@ -380,15 +385,17 @@ export function offerHandling(
       const id = orderId(item.id)
       if (id === null || !(sameOrder(id, open) || sameOrder(id, accepted))) continue
       const status = num(item.status, NaN)
-      if (confirmed(status) || status === 998) onOrder(pushOf(id, confirmed(status) ? 301 : 998, item))
-      else if (status !== 304) forgetOffer(id)
+      if (confirmed(status) || status === OrderStatus.cancelled)
+        onOrder(pushOf(id, confirmed(status) ? OrderStatus.confirmed : OrderStatus.cancelled, item))
+      else if (status !== OrderStatus.offered) forgetOffer(id)
     }
-    const waiting = items.find((o) => num(o.status, NaN) === 304)
+    const waiting = items.find((o) => num(o.status, NaN) === OrderStatus.offered)
     const id = waiting ? orderId(waiting.id) : null
     // An order whose trip screen is open is answered there, not by an offer over it.
     const onTrip = (key: Num) =>
       ctx.nav.stack.some((e) => e.route === 'pages/goingOrder/goingOrder' && sameOrder(e.query.order_id, key))
-    if (waiting && id !== null && !raised.has(orderKey(id)) && !onTrip(id)) onOrder(pushOf(id, 304, waiting))
+    if (waiting && id !== null && !raised.has(orderKey(id)) && !onTrip(id))
+      onOrder(pushOf(id, OrderStatus.offered, waiting))
   }
 
   /** A push that came before this handling had loaded. */

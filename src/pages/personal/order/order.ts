@@ -2,6 +2,7 @@ import { reactive, shallowReactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
 import { checkRead, createAction, type Action } from '../../../common/action'
+import { OrderStatus } from '../../../common/api/codes'
 import { list, num, record, text } from '../../../common/coerce'
 import { answerData } from '../../../common/listState'
 import { pager } from '../../../common/pager'
@@ -19,8 +20,8 @@ export interface OrderCard {
   end_location: string
 }
 
-/** In progress (304 or lower) shows orange, everything else grey. */
-export const inProgress = (o: { status: number }) => o.status <= 304
+/** In progress (offered or lower) shows orange, everything else grey. */
+export const inProgress = (o: { status: number }) => o.status <= OrderStatus.offered
 
 function card(o: Record<string, unknown>): OrderCard {
   return {
@@ -33,10 +34,11 @@ function card(o: Record<string, unknown>): OrderCard {
   }
 }
 
-type Step = 300 | 301
+type Step = typeof OrderStatus.handedBack | typeof OrderStatus.confirmed
 
 /** Where a confirmed order can be by now: its trip under way, or already settled. */
-const confirmed = (status: number) => (status >= 301 && status <= 303) || status === 999
+const confirmed = (status: number) =>
+  (status >= OrderStatus.confirmed && status <= OrderStatus.driving) || status === OrderStatus.settled
 
 export function order(ctx: ScreenContext) {
   /** One action per order and step, so a lost answer is checked for that order before a resend. */
@@ -98,7 +100,9 @@ export function order(ctx: ScreenContext) {
       send: () => ctx.request.post('/api/dj/driver/updateOrderStatus', { order_id: o.id, status: step }),
       check: async () => {
         const now = await statusNow(o.id)
-        return step === 300 ? now === null || now === 300 : now !== null && confirmed(now)
+        return step === OrderStatus.handedBack
+          ? now === null || now === OrderStatus.handedBack
+          : now !== null && confirmed(now)
       },
       // The backend's word is shown whatever it says.
       answer: { successToast: true, lowBalancePrompt: false },
@@ -108,7 +112,7 @@ export function order(ctx: ScreenContext) {
   /** 转单求助: whatever the backend says, back to the home screen with its words. */
   async function zhuandanqz(o: OrderCard) {
     if (state.answering) return
-    const out = await send(o, 300)
+    const out = await send(o, OrderStatus.handedBack)
     if (out.outcome === 'done' && !out.body) ctx.ui.toast(ctx.lang.t('catchupOfferHandedBack'))
     // A refusal leaves too; an expired login is on its way to the start-up screen, and an
     // outcome not known yet keeps the card for the check of the next tap.
@@ -120,7 +124,7 @@ export function order(ctx: ScreenContext) {
   /** 确认接单: the card shows the new status after the next refresh. */
   async function querenjiedan(o: OrderCard) {
     if (state.answering) return
-    const out = await send(o, 301)
+    const out = await send(o, OrderStatus.confirmed)
     if (out.outcome === 'done' && !out.body) ctx.ui.toast(ctx.lang.t('successOrder'))
   }
 
@@ -131,7 +135,6 @@ export function order(ctx: ScreenContext) {
       if (query.from_page !== undefined) ctx.store.set('pages', num(query.from_page, 0))
       ctx.ui.loading(ctx.lang.t('loading'))
       void orders.first()
-      ctx.setTitle('我的订单')
     },
     onBack() {
       ctx.nav.replace('pages/index/index', undefined, { animation: 'slide-in-left' })
@@ -140,7 +143,9 @@ export function order(ctx: ScreenContext) {
     querenjiedan,
     /** The last tap's outcome on this order is not known yet. */
     unknown: (o: OrderCard) =>
-      [300, 301].some((step) => actions.get(`${String(o.id)}:${step}`)?.state.unknown === true),
+      [OrderStatus.handedBack, OrderStatus.confirmed].some(
+        (step) => actions.get(`${String(o.id)}:${step}`)?.state.unknown === true,
+      ),
     openOrder(o: OrderCard) {
       ctx.nav.open('pages/goingOrder/goingOrder', { order_id: o.id, from_page: 98 })
     },
