@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { TransportError } from '../../common/request'
 import type { RealtimeChannel } from '../../realtime'
 import { ok, refuse } from '../../testing/fakeBackend'
-import { OFFER_EVENTS, PASSENGER_ASKS_TEXT, TRIP_ROUTE } from './offers'
+import { OFFER_EVENTS, PASSENGER_ASKS_TEXT, TRIP_ROUTE, sameOrder } from './offers'
 import { homeScreen, opened, settle } from './testHome'
 
 beforeEach(() => vi.useFakeTimers())
@@ -544,5 +544,19 @@ describe('the no-sound mode', () => {
     t.bus.emit('listenOrder', push(304))
     await settle()
     expect([flashOf(t), t.phone.vibrations, t.phone.patterns]).toEqual([null, 1, []])
+  })
+})
+
+describe('one order, however its id is sent', () => {
+  it.each([
+    [42, '42', true],
+    [42, '42.0', true],
+    [42, ' 42 ', true],
+    [42, 43, false],
+    ['', '', false],
+    [' ', '', false],
+    [null, null, false],
+  ] as const)('%j and %j: %s', (a, b, same) => {
+    expect(sameOrder(a, b)).toBe(same)
   })
 })

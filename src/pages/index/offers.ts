@@ -23,7 +23,9 @@ export const PASSENGER_ASKS_TEXT = '用户指定您为其代驾是否同意下�
 /** Ids compare by value: 42 and "42" are the same order. */
 export function sameOrder(a: Num | null, b: Num | null): boolean {
   if (a === null || b === null) return false
-  return String(a).trim() === String(b).trim() || num(a, NaN) === num(b, NaN)
+  // Two missing ids are not one order.
+  const key = orderKey(a)
+  return key !== '' && key === orderKey(b)
 }
 
 /** One text for an order id, so 42 and "42" are one entry of a set. */
