@@ -1,7 +1,8 @@
 import { ok, refuse, type AreaFactory } from '../core/http'
 import { createOrder, listOrders, type SimOrder } from '../core/orders'
 import type { SimDriver, World } from '../core/world'
-import { homeOf } from './home'
+import { homeOf } from './homeOrders'
+import { OrderStatus, PayStatus } from '../../src/common/api/codes'
 
 // The driver centre's backend: membership, figures and ratings, the authentication and
 // service records, online periods, read marks of notices, and a history of past orders.
@@ -62,7 +63,16 @@ export function membershipOf(
 
 /** Past orders of mixed statuses, so paging and both colours show. */
 function seedHistory(world: World, driver: SimDriver): void {
-  const statuses = [999, 999, 998, 999, 300, 999, 999, 998]
+  const statuses = [
+    OrderStatus.settled,
+    OrderStatus.settled,
+    OrderStatus.cancelled,
+    OrderStatus.settled,
+    OrderStatus.handedBack,
+    OrderStatus.settled,
+    OrderStatus.settled,
+    OrderStatus.cancelled,
+  ]
   for (let i = 30; i >= 1; i--) {
     const [start, end] = PLACES[i % PLACES.length]
     const at = world.now() - i * DAY * 1.3 - (i % 5) * 3600_000
@@ -77,10 +87,10 @@ function seedHistory(world: World, driver: SimDriver): void {
       end_lon: 106.7,
       end_lat: 26.6,
       created_at: at,
-      completed_at: status === 999 ? at + 40 * 60_000 : 0,
-      order_amount: status === 999 ? (38 + ((i * 13) % 60)).toFixed(2) : '0.00',
-      pay_status: status === 999 ? 2 : 0,
-      centre_score: status === 999 ? [5, 5, 4, 5, 3, 5, 4, 5, 2, 5, 1][i % 11] : 0,
+      completed_at: status === OrderStatus.settled ? at + 40 * 60_000 : 0,
+      order_amount: status === OrderStatus.settled ? (38 + ((i * 13) % 60)).toFixed(2) : '0.00',
+      pay_status: status === OrderStatus.settled ? PayStatus.paid : PayStatus.toBePaid,
+      centre_score: status === OrderStatus.settled ? [5, 5, 4, 5, 3, 5, 4, 5, 2, 5, 1][i % 11] : 0,
     })
   }
 }
@@ -126,7 +136,10 @@ export const centreArea: AreaFactory = (world) => {
     seedNotices(world, driver)
   }
   const done = (driver: SimDriver, since: number) =>
-    listOrders(world, (o) => o.driver_id === driver.profile.id && o.status === 999 && o.created_at >= since)
+    listOrders(
+      world,
+      (o) => o.driver_id === driver.profile.id && o.status === OrderStatus.settled && o.created_at >= since,
+    )
 
   return {
     name: 'centre',
@@ -219,7 +232,7 @@ export const centreArea: AreaFactory = (world) => {
       pending: (body) => {
         const driver = world.drivers.get(Number(body.driverId ?? 1))!
         const order = createOrder(world, {
-          status: 304,
+          status: OrderStatus.offered,
           driver_id: driver.profile.id,
           start_location: '贵阳市喷水池',
           start_lon: driver.position.lon + 0.004,

@@ -1,17 +1,17 @@
 import QRCode from 'qrcode'
 
-import { homeOf } from './homeOrders'
+import { ACTIVE, homeOf } from './homeOrders'
 import { ok, refuse, type AreaFactory, type SimRequest, type Wire } from '../core/http'
 import { createOrder, listOrders } from '../core/orders'
 import { tripFee } from '../core/tripFee'
 import type { SimDriver, World } from '../core/world'
 import type { CallOrderFields, FullOrderFields, PayCodeName, PayCodes } from '../../src/common/api/create'
+import { OrderStatus } from '../../src/common/api/codes'
 
 // Orders the driver enters on the spot, the driver's payment codes (uploaded pictures,
 // stored and served back), and the driver's exclusive code as a real QR picture. The
 // dispatcher page plays a passenger who scans that code.
 
-const ACTIVE = new Set([301, 302, 303])
 const CODE_NAMES: readonly PayCodeName[] = ['qr_wechat', 'qr_alipay']
 /** A payment code is a photo or a screenshot; anything bigger is not one. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -167,7 +167,7 @@ export const createArea: AreaFactory = (world) => {
       return refuse('请选择目的地')
     // The driver's own order is theirs at once: confirmed, no offer.
     const order = createOrder(world, {
-      status: 301,
+      status: OrderStatus.confirmed,
       driver_id: driver.profile.id,
       customer_mobile: String(f.mobile),
       customer_name: '乘客',

@@ -15,8 +15,10 @@ import {
   stamp,
   STATUS_NAME,
   STREETS,
+  UNSTARTED,
 } from './homeOrders'
 import { homePanel } from './homePanel'
+import { OrderStatus, WorkStatus } from '../../src/common/api/codes'
 
 export { MISTYPED } from './homeMistyped'
 export { answerOffer, CLOSED, homeOf, offerRecord, pushStatus, STATUS_NAME } from './homeOrders'
@@ -30,11 +32,11 @@ export const homeArea: AreaFactory = (world) => {
   const qrAnswers: { driverId: number; uid: unknown; type: unknown; at: number }[] = []
   // Made-up drivers around whoever asks; each call moves them a little.
   const near = [
-    { real_name: '张师傅', dx: 0.006, dy: 0.004, work_status: 1 },
-    { real_name: '李师傅', dx: -0.008, dy: 0.002, work_status: 1 },
-    { real_name: '赵师傅', dx: 0.003, dy: -0.007, work_status: 0 },
-    { real_name: '刘师傅', dx: -0.004, dy: -0.005, work_status: 1 },
-    { real_name: '陈师傅', dx: 0.011, dy: -0.001, work_status: 0 },
+    { real_name: '张师傅', dx: 0.006, dy: 0.004, work_status: WorkStatus.on },
+    { real_name: '李师傅', dx: -0.008, dy: 0.002, work_status: WorkStatus.on },
+    { real_name: '赵师傅', dx: 0.003, dy: -0.007, work_status: WorkStatus.off },
+    { real_name: '刘师傅', dx: -0.004, dy: -0.005, work_status: WorkStatus.on },
+    { real_name: '陈师傅', dx: 0.011, dy: -0.001, work_status: WorkStatus.off },
   ]
 
   world.hub.handle('ListenDriverMobileQrOrder', (driverId, frame) => {
@@ -62,7 +64,7 @@ export const homeArea: AreaFactory = (world) => {
         method: 'POST',
         handler: ({ driver }) => {
           const mine = todays(driver)
-          const done = mine.filter((o) => o.status === 999)
+          const done = mine.filter((o) => o.status === OrderStatus.settled)
           const going = listOrders(world, (o) => o.driver_id === driver.profile.id && ACTIVE.has(o.status))
           const amount = done.reduce((sum, o) => sum + Number(o.order_amount ?? 0), 0)
           return ok({
@@ -84,7 +86,7 @@ export const homeArea: AreaFactory = (world) => {
       '/api/dj/driver/changeWorkStatus': {
         method: 'GET',
         handler: ({ driver, fields }) => {
-          const want = Number(fields.work_status) === 1 ? 1 : 0
+          const want = Number(fields.work_status) === WorkStatus.on ? WorkStatus.on : WorkStatus.off
           const home = homeOf(driver)
           if (want === 1 && Number(home.recharge_amount) < Number(home.min_recharge_amount)) {
             return refuse('余额不足，请先充值', -10, {
@@ -149,7 +151,7 @@ export const homeArea: AreaFactory = (world) => {
         method: 'POST',
         handler: () =>
           ok(
-            listOrders(world, (o) => o.status === 300 && o.driver_id === 0)
+            listOrders(world, (o) => o.status === OrderStatus.handedBack && o.driver_id === 0)
               .sort((a, b) => b.created_at - a.created_at)
               .map((o) => ({
                 id: o.id,
@@ -166,12 +168,13 @@ export const homeArea: AreaFactory = (world) => {
         method: 'POST',
         handler: ({ driver, fields }) => {
           const order = getOrder(world, fields.order_id)
-          if (!order || order.status !== 300 || order.driver_id !== 0) return refuse('手慢了，订单已被抢走')
+          if (!order || order.status !== OrderStatus.handedBack || order.driver_id !== 0)
+            return refuse('手慢了，订单已被抢走')
           if (listOrders(world, (o) => o.driver_id === driver.profile.id && ACTIVE.has(o.status)).length) {
             return refuse('您有进行中的订单')
           }
           updateOrder(world, order.id, {
-            status: 301,
+            status: OrderStatus.confirmed,
             driver_id: driver.profile.id,
             confirmed_at: world.now(),
           })
@@ -216,7 +219,7 @@ export const homeArea: AreaFactory = (world) => {
         if (!listening(driver)) return { ok: false, reason: 'driver is not listening' }
         if (km(driver.position, pos) > range) return { ok: false, reason: 'driver is out of range' }
         const order = createOrder(world, {
-          status: 304,
+          status: OrderStatus.offered,
           driver_id: driver.profile.id,
           customer_mobile: String(body.passenger_mobile ?? '13912345678'),
           start_location: String(body.start_location ?? `贵阳市${start}`),
@@ -234,14 +237,14 @@ export const homeArea: AreaFactory = (world) => {
       confirm: (body) => {
         const order = getOrder(world, body.order_id)
         if (!order || !order.driver_id || CLOSED.includes(order.status)) return { ok: false }
-        updateOrder(world, order.id, { status: 301 })
+        updateOrder(world, order.id, { status: OrderStatus.confirmed })
         return { ok: true, pushed: pushStatus(world, order.driver_id, order) }
       },
       /** The customer cancels. */
       cancel: (body) => {
         const order = getOrder(world, body.order_id)
         if (!order || CLOSED.includes(order.status)) return { ok: false }
-        updateOrder(world, order.id, { status: 998 })
+        updateOrder(world, order.id, { status: OrderStatus.cancelled })
         return { ok: true, pushed: order.driver_id ? pushStatus(world, order.driver_id, order) : 0 }
       },
       /**
@@ -258,7 +261,7 @@ export const homeArea: AreaFactory = (world) => {
             ? listOrders(world, (o) => o.driver_id === driver.profile.id).sort((a, b) => b.id - a.id)[0]
             : undefined
         // Once the newest order is under way or closed, the dispatcher means a new pool order.
-        const handBack = newest && [301, 304].includes(newest.status) ? newest : undefined
+        const handBack = newest && UNSTARTED.has(newest.status) ? newest : undefined
         const order =
           named ??
           handBack ??
@@ -268,7 +271,7 @@ export const homeArea: AreaFactory = (world) => {
             start_lat: Number(body.start_lat ?? driver.position.lat),
             end_location: String(body.end_location ?? '贵阳市南明区青云路'),
           })
-        updateOrder(world, order.id, { status: 300, driver_id: 0 })
+        updateOrder(world, order.id, { status: OrderStatus.handedBack, driver_id: 0 })
         pushPoolChanged(world)
         return { ok: true, order }
       },

@@ -2,6 +2,7 @@ import { ok, refuse } from '../core/http'
 import { getOrder, updateOrder, type SimOrder } from '../core/orders'
 import type { SimDriver, World } from '../core/world'
 import { distanceMetres } from '../../src/location/distance'
+import { OrderStatus, WorkStatus } from '../../src/common/api/codes'
 
 // What the home area keeps of a driver and of an order's offer, shared with the trip,
 // the money and the order creation.
@@ -13,7 +14,9 @@ interface HomeExtra {
   notices: { id: number; title: string; create_time: string; message: string; if_show: number }[]
 }
 
-export const ACTIVE = new Set([301, 302, 303])
+/** Offered or taken, and not yet under way: the driver may still hand it back. */
+export const UNSTARTED = new Set<number>([OrderStatus.offered, OrderStatus.confirmed])
+export const ACTIVE = new Set<number>([OrderStatus.confirmed, OrderStatus.arrived, OrderStatus.driving])
 
 export const STREETS = [
   ['贵阳北站', '观山湖区万达广场'],
@@ -74,7 +77,7 @@ export function offerRecord(world: World, order: SimOrder): Record<string, unkno
 
 /** Tell a driver about an order's status the way the app's offer handling reads it. */
 /** Settled (999) or cancelled (998): nothing the dispatcher does reopens them. */
-export const CLOSED = [998, 999]
+export const CLOSED: number[] = [OrderStatus.cancelled, OrderStatus.settled]
 
 export function pushStatus(world: World, driverId: number, order: SimOrder): number {
   return world.hub.push(driverId, 'listenOrderCallback', {
@@ -92,7 +95,7 @@ export function km(a: { lon: number; lat: number }, b: { lon: number; lat: numbe
 
 /** Whether the driver listens for orders (work_status not 0). */
 export function listening(driver: SimDriver): boolean {
-  return Number(driver.profile.work_status) !== 0
+  return Number(driver.profile.work_status) !== WorkStatus.off
 }
 
 /**
@@ -106,21 +109,21 @@ export function answerOffer(
   orderId: unknown,
   status: number,
 ): ReturnType<typeof ok> | ReturnType<typeof refuse> | null {
-  if (status !== 300 && status !== 301) return null
+  if (status !== OrderStatus.handedBack && status !== OrderStatus.confirmed) return null
   const order = getOrder(world, orderId)
   if (!order) return refuse('订单不存在')
   const id = driver.profile.id
-  if (status === 301) {
-    if (order.status === 301 && order.driver_id === id) return ok(null, '已接单')
-    if (order.status !== 304 || order.driver_id !== id) return refuse('订单已被其他司机接走')
-    updateOrder(world, order.id, { status: 301, confirmed_at: world.now() })
+  if (status === OrderStatus.confirmed) {
+    if (order.status === OrderStatus.confirmed && order.driver_id === id) return ok(null, '已接单')
+    if (order.status !== OrderStatus.offered || order.driver_id !== id) return refuse('订单已被其他司机接走')
+    updateOrder(world, order.id, { status: OrderStatus.confirmed, confirmed_at: world.now() })
     world.log(`driver ${id} accepted order ${order.id}`)
     // The backend confirms over the socket once its own work is done.
     setTimeout(() => pushStatus(world, id, order), 200)
     return ok(null, '接单成功')
   }
-  if (order.driver_id !== id || ![304, 301].includes(order.status)) return refuse('订单状态已变更')
-  updateOrder(world, order.id, { status: 300, driver_id: 0, home_handed_by: id })
+  if (order.driver_id !== id || !UNSTARTED.has(order.status)) return refuse('订单状态已变更')
+  updateOrder(world, order.id, { status: OrderStatus.handedBack, driver_id: 0, home_handed_by: id })
   world.log(`driver ${id} handed order ${order.id} to the pool`)
   pushPoolChanged(world)
   return ok(null, '已转单')
@@ -128,11 +131,11 @@ export function answerOffer(
 
 /** An order's status as text, as the history shows it. */
 export const STATUS_NAME: Record<number, string> = {
-  300: '已转单',
-  301: '已接单',
-  302: '等待乘客',
-  303: '行程中',
-  304: '待确认',
-  998: '已取消',
-  999: '已完成',
+  [OrderStatus.handedBack]: '已转单',
+  [OrderStatus.confirmed]: '已接单',
+  [OrderStatus.arrived]: '等待乘客',
+  [OrderStatus.driving]: '行程中',
+  [OrderStatus.offered]: '待确认',
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.settled]: '已完成',
 }

@@ -22,6 +22,7 @@ import {
 } from './moneyBook'
 import { checkoutPages } from './moneyCheckout'
 import { moneyPanel } from './moneyPanel'
+import { WithdrawalStatus } from '../../src/common/api/codes'
 
 // The driver's money: income assets and withdrawals, the recharge balance (kept where the
 // duty switch reads it) with its top-ups on a checkout page of our own, the fund log,
@@ -73,8 +74,9 @@ export const moneyArea: AreaFactory = (world) => {
     const found = findWithdrawal(id)
     if (!found) return { ok: false, reason: 'no such withdrawal' }
     const { driver, w } = found
-    if (w.status !== 0) return { ok: false, reason: `already ${STATUS_WORDS[w.status]}` }
-    w.status = approve ? 1 : 2
+    if (w.status !== WithdrawalStatus.awaiting)
+      return { ok: false, reason: `already ${STATUS_WORDS[w.status]}` }
+    w.status = approve ? WithdrawalStatus.approved : WithdrawalStatus.rejected
     w.check_time = stamp(world)
     if (!approve) {
       w.reason = reason || '账户信息有误'
@@ -212,7 +214,7 @@ export const moneyArea: AreaFactory = (world) => {
             order_no: `TX${today.replace(/-/g, '')}${String(id).padStart(4, '0')}`,
             money,
             service_money: serviceCents(money),
-            status: 0,
+            status: WithdrawalStatus.awaiting,
             create_time: stamp(world),
             account: { ...account },
             reason: '',
@@ -227,7 +229,9 @@ export const moneyArea: AreaFactory = (world) => {
         method: 'POST',
         handler: ({ driver, fields }) => {
           const want = Number(fields.status)
-          const all = moneyOf(world, driver).withdrawals.filter((w) => want === -1 || w.status === want)
+          const all = moneyOf(world, driver).withdrawals.filter(
+            (w) => want === WithdrawalStatus.all || w.status === want,
+          )
           return ok(page(all.map(recordOf), fields.page, fields.pagesize))
         },
       },

@@ -1,6 +1,7 @@
 import type { SimDriver, World } from '../core/world'
 import { homeOf } from './homeOrders'
 import type { WithdrawStatus } from '../../src/common/api/money'
+import { WithdrawalStatus } from '../../src/common/api/codes'
 
 // The driver's money as the demo backend keeps it. Amounts are whole cents inside, yuan text
 // outside, so no sum ever passes through a binary fraction.
@@ -123,7 +124,11 @@ export const page = <T>(all: T[], pageNo: unknown, size: unknown) => {
   }
 }
 
-export const STATUS_WORDS: Record<WithdrawStatus, string> = { 0: '待审核', 1: '已通过', 2: '已拒绝' }
+export const STATUS_WORDS: Record<WithdrawStatus, string> = {
+  [WithdrawalStatus.awaiting]: '待审核',
+  [WithdrawalStatus.approved]: '已通过',
+  [WithdrawalStatus.rejected]: '已拒绝',
+}
 
 export function moneyOf(world: World, driver: SimDriver): MoneyExtra {
   let m = driver.extra.money as MoneyExtra | undefined

@@ -1,4 +1,4 @@
-import { offerRecord, pushStatus } from './homeOrders'
+import { ACTIVE, offerRecord, pushStatus } from './homeOrders'
 import { creditTrip } from './moneyBook'
 import { ok, refuse, type Area, type AreaFactory } from '../core/http'
 import { createOrder, getOrder, listOrders, updateOrder, type SimOrder } from '../core/orders'
@@ -18,6 +18,7 @@ import {
 } from './tripOrders'
 import { tripPanel } from './tripPanel'
 import { DEMO_ROUTE, metresBetween, pointAlong } from './tripRoute'
+import { OrderStatus, PayStatus } from '../../src/common/api/codes'
 
 export { DEMO_ROUTE, metresBetween, pointAlong } from './tripRoute'
 export { statusStep } from './tripOrders'
@@ -25,6 +26,16 @@ export { statusStep } from './tripOrders'
 // The trip's backend: an order from confirmation (301) to settlement (999), or to the
 // customer's cancellation (998). The clocks are the backend's own (world.now()); the fee
 // comes from the demo price list. The dispatcher can drive the demo car along a route.
+
+// Every order the trip panel lists: all but those back in the pool.
+const LISTED = new Set<number>([
+  OrderStatus.confirmed,
+  OrderStatus.arrived,
+  OrderStatus.driving,
+  OrderStatus.offered,
+  OrderStatus.cancelled,
+  OrderStatus.settled,
+])
 
 type TripArea = Area & { dispose(): void }
 
@@ -43,8 +54,12 @@ export const tripArea: AreaFactory = (world) => {
     const order =
       named && named.driver_id === driverId
         ? named
-        : listOrders(world, (o) => o.driver_id === driverId && [301, 302, 303].includes(o.status))
-            .sort((a, b) => Number(b.status === 303) - Number(a.status === 303) || b.id - a.id)
+        : listOrders(world, (o) => o.driver_id === driverId && ACTIVE.has(o.status))
+            .sort(
+              (a, b) =>
+                Number(b.status === OrderStatus.driving) - Number(a.status === OrderStatus.driving) ||
+                b.id - a.id,
+            )
             .at(0)
     if (!order || !order.end_lon || !order.end_lat) return { route: DEMO_ROUTE, order }
     return {
@@ -100,7 +115,7 @@ export const tripArea: AreaFactory = (world) => {
         handler: ({ world, driver, fields }) => {
           const o = mine(world, driver, fields.order_id)
           if (!o) return refuse('订单不存在')
-          if (o.status !== 303) return ok({ order_amount: o.order_amount })
+          if (o.status !== OrderStatus.driving) return ok({ order_amount: o.order_amount })
           const amount = feeOf(
             world,
             o,
@@ -116,7 +131,7 @@ export const tripArea: AreaFactory = (world) => {
         handler: ({ world, driver, fields }) => {
           const o = mine(world, driver, fields.order_id)
           if (!o) return refuse('订单不存在')
-          if (o.status !== 303) return ok(null)
+          if (o.status !== OrderStatus.driving) return ok(null)
           if (given(fields.order_distance)) o.order_distance = num(fields.order_distance)
           const last = o.trip_traces[o.trip_traces.length - 1]
           const here = driver.position
@@ -131,7 +146,7 @@ export const tripArea: AreaFactory = (world) => {
         handler: ({ world, driver, fields }) => {
           const o = mine(world, driver, fields.order_id)
           if (!o) return refuse('订单不存在')
-          if (o.status !== 303) return refuse('订单状态已变更')
+          if (o.status !== OrderStatus.driving) return refuse('订单状态已变更')
           settle(world, o, fields, true)
           return ok(null, '现金收款成功')
         },
@@ -141,7 +156,7 @@ export const tripArea: AreaFactory = (world) => {
         handler: ({ world, driver, fields }) => {
           const o = mine(world, driver, fields.order_id)
           if (!o) return refuse('订单不存在')
-          if (o.status === 998) {
+          if (o.status === OrderStatus.cancelled) {
             const { minutes, amount } = cancellationCharge(o)
             const { total_cents: _cents, ...base } = tripFee({
               distanceM: 0,
@@ -168,7 +183,8 @@ export const tripArea: AreaFactory = (world) => {
         handler: ({ world, driver, fields }) => {
           const o = mine(world, driver, fields.id)
           if (!o) return refuse('订单不存在')
-          if (o.status !== 302 && o.status !== 303) return refuse('当前订单不能修改终点')
+          if (o.status !== OrderStatus.arrived && o.status !== OrderStatus.driving)
+            return refuse('当前订单不能修改终点')
           const lon = num(fields.end_lon, NaN)
           const lat = num(fields.end_lat, NaN)
           if (!String(fields.end_location ?? '').trim() || !Number.isFinite(lon) || !Number.isFinite(lat))
@@ -188,7 +204,7 @@ export const tripArea: AreaFactory = (world) => {
       /** A trip order for a driver, confirmed (301) by default. */
       order: (body) => {
         const driverId = num(body.driver_id, 1)
-        const status = num(body.status, 301)
+        const status = num(body.status, OrderStatus.confirmed)
         const noEnd = body.no_end === true
         const o = createOrder(world, {
           status,
@@ -200,7 +216,7 @@ export const tripArea: AreaFactory = (world) => {
           end_location: noEnd ? '' : String(body.end_location ?? '贵阳北站'),
           end_lon: noEnd ? 0 : DEMO_ROUTE[DEMO_ROUTE.length - 1].lon,
           end_lat: noEnd ? 0 : DEMO_ROUTE[DEMO_ROUTE.length - 1].lat,
-          confirmed_at: status === 301 ? world.now() : 0,
+          confirmed_at: status === OrderStatus.confirmed ? world.now() : 0,
         })
         world.log(`trip order ${o.id} for driver ${driverId} (${status})`)
         if (body.push === true) pushStatus(world, driverId, o)
@@ -209,18 +225,22 @@ export const tripArea: AreaFactory = (world) => {
       /** The dispatcher confirms a waiting order for the driver. */
       confirm: (body) => {
         const o = getOrder(world, body.order_id)
-        if (!o || o.status !== 304) return { ok: false }
-        updateOrder(world, o.id, { status: 301, confirmed_at: world.now() })
+        if (!o || o.status !== OrderStatus.offered) return { ok: false }
+        updateOrder(world, o.id, { status: OrderStatus.confirmed, confirmed_at: world.now() })
         pushStatus(world, o.driver_id, o)
         return { ok: true }
       },
       /** The customer cancels. */
       cancel: (body) => {
         const o = getOrder(world, body.order_id)
-        if (!o || o.status === 999 || o.status === 998) return { ok: false }
-        if (o.status === 302) o.waiting_time = waitSeconds(world, o)
+        if (!o || o.status === OrderStatus.settled || o.status === OrderStatus.cancelled) return { ok: false }
+        if (o.status === OrderStatus.arrived) o.waiting_time = waitSeconds(world, o)
         const { amount } = cancellationCharge(o)
-        updateOrder(world, o.id, { status: 998, cancelled_at: world.now(), order_amount: amount })
+        updateOrder(world, o.id, {
+          status: OrderStatus.cancelled,
+          cancelled_at: world.now(),
+          order_amount: amount,
+        })
         world.log(`order ${o.id} cancelled by the customer`)
         if (o.driver_id) pushStatus(world, o.driver_id, o)
         return { ok: true }
@@ -229,8 +249,8 @@ export const tripArea: AreaFactory = (world) => {
       pay: (body) => {
         const o = getOrder(world, body.order_id)
         // Paid once: a second payment would count the trip twice.
-        if (!o || o.status !== 999 || o.pay_status === 2) return { ok: false }
-        updateOrder(world, o.id, { pay_status: 2, pay_way_id: o.pay_way_id || 1 })
+        if (!o || o.status !== OrderStatus.settled || o.pay_status === PayStatus.paid) return { ok: false }
+        updateOrder(world, o.id, { pay_status: PayStatus.paid, pay_way_id: o.pay_way_id || 1 })
         const driver = world.drivers.get(o.driver_id)
         if (driver) creditTrip(world, driver, o.order_amount, true)
         world.log(`order ${o.id} paid online by the customer`)
@@ -255,10 +275,7 @@ export const tripArea: AreaFactory = (world) => {
         const driverId = num(body.driver_id, 1)
         const driver = world.drivers.get(driverId)
         if (!driver) return []
-        return listOrders(
-          world,
-          (o) => o.driver_id === driverId && [301, 302, 303, 304, 998, 999].includes(o.status),
-        )
+        return listOrders(world, (o) => o.driver_id === driverId && LISTED.has(o.status))
           .slice(-10)
           .map((o) => ({ ...tripOrderOf(world, o, driver), driving: drive !== null }))
       },

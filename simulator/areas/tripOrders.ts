@@ -5,6 +5,7 @@ import { getOrder, updateOrder, type SimOrder } from '../core/orders'
 import { tripFee } from '../core/tripFee'
 import type { SimDriver, World } from '../core/world'
 import type { OrderStatusStep, TripCustomer, TripOrder } from '../../src/common/api/trip'
+import { OrderStatus, PAY_WAY_CODES, PayStatus } from '../../src/common/api/codes'
 
 // An order's trip as the backend keeps it: its clocks, its fee, its status steps and its
 // settlement.
@@ -27,14 +28,14 @@ function maskMobile(m: string): string {
 
 /** Seconds waited at the start point so far. */
 export function waitSeconds(world: World, o: SimOrder): number {
-  if (o.status === 302 && o.arrived_at) return seconds(world.now() - o.arrived_at)
+  if (o.status === OrderStatus.arrived && o.arrived_at) return seconds(world.now() - o.arrived_at)
   return o.waiting_time
 }
 
 /** Seconds driven so far. */
 export function driveSeconds(world: World, o: SimOrder): number {
   if (!o.received_at) return 0
-  const end = o.completed_at || (o.status === 998 && o.cancelled_at) || world.now()
+  const end = o.completed_at || (o.status === OrderStatus.cancelled && o.cancelled_at) || world.now()
   return seconds(end - o.received_at)
 }
 
@@ -72,7 +73,7 @@ export function tripOrderOf(world: World, o: SimOrder, driver: SimDriver): TripO
     per_minute_fee: o.per_minute_fee,
     waiting_time: o.received_at ? o.waiting_time : null,
     receive_passenger_time: o.received_at ? Math.floor(o.received_at / 1000) : 0,
-    trip_traces: o.status === 999 ? o.trip_traces : [],
+    trip_traces: o.status === OrderStatus.settled ? o.trip_traces : [],
     order_amount: o.order_amount,
     pay_status: o.pay_status,
     pay_way_id: o.pay_way_id,
@@ -111,13 +112,13 @@ export function settle(world: World, o: SimOrder, f: Figures, cash: boolean): vo
   o.completed_at = completedAt
   const fee = feeOf(world, o, distance, minuteTime)
   updateOrder(world, o.id, {
-    status: 999,
+    status: OrderStatus.settled,
     order_distance: distance,
     minute_time: minuteTime,
     order_amount: fee.order_amount,
     falcon_trid: given(f.falcon_trid) ? String(f.falcon_trid) : o.falcon_trid,
-    pay_status: cash ? 2 : 0,
-    pay_way_id: cash ? 6 : 0,
+    pay_status: cash ? PayStatus.paid : PayStatus.toBePaid,
+    pay_way_id: cash ? PAY_WAY_CODES : 0,
     end_city_id: given(f.end_city_id) ? String(f.end_city_id) : o.end_city_id,
     fee_detail: fee,
   })
@@ -135,21 +136,21 @@ export function statusStep(req: SimRequest<Wire<OrderStatusStep>>) {
   const o = mine(world, driver, fields.order_id)
   if (!o) return refuse('订单不存在')
   const at = world.now()
-  if (status === 302) {
-    if (o.status === 302) return ok(null, '已到达')
-    if (o.status !== 301) return refuse('订单状态已变更')
-    updateOrder(world, o.id, { status: 302, arrived_at: at })
+  if (status === OrderStatus.arrived) {
+    if (o.status === OrderStatus.arrived) return ok(null, '已到达')
+    if (o.status !== OrderStatus.confirmed) return refuse('订单状态已变更')
+    updateOrder(world, o.id, { status: OrderStatus.arrived, arrived_at: at })
     world.log(`order ${o.id}: driver at the start point`)
     return ok(null, '已到达出发点')
   }
-  if (status === 303) {
-    if (o.status === 303) {
+  if (status === OrderStatus.driving) {
+    if (o.status === OrderStatus.driving) {
       if (given(fields.falcon_trid) && !given(o.falcon_trid)) o.falcon_trid = String(fields.falcon_trid)
       return ok(null, '行程已开始')
     }
-    if (o.status !== 302) return refuse('订单状态已变更')
+    if (o.status !== OrderStatus.arrived) return refuse('订单状态已变更')
     updateOrder(world, o.id, {
-      status: 303,
+      status: OrderStatus.driving,
       waiting_time: seconds(at - o.arrived_at),
       received_at: at,
       falcon_trid: given(fields.falcon_trid) ? String(fields.falcon_trid) : o.falcon_trid,
@@ -158,8 +159,8 @@ export function statusStep(req: SimRequest<Wire<OrderStatusStep>>) {
     world.log(`order ${o.id}: customer on board`)
     return ok(null, '已接到乘客')
   }
-  if (status === 999) {
-    if (o.status !== 303) return refuse('订单状态已变更')
+  if (status === OrderStatus.settled) {
+    if (o.status !== OrderStatus.driving) return refuse('订单状态已变更')
     settle(world, o, fields, false)
     return ok(null, '订单已完成')
   }

@@ -1,4 +1,5 @@
 import type { World } from './world'
+import { OrderStatus, PayStatus } from '../../src/common/api/codes'
 
 // The backend's orders, shared by every area that touches them (offers, pool, trip, history).
 
@@ -61,7 +62,7 @@ export function createOrder(world: World, fields: Partial<SimOrder>): SimOrder {
   const id = 10000 + world.nextId('order')
   const order: SimOrder = {
     id,
-    status: 304,
+    status: OrderStatus.offered,
     driver_id: 0,
     customer_mobile: '13912345678',
     customer_name: '李先生',
@@ -84,7 +85,7 @@ export function createOrder(world: World, fields: Partial<SimOrder>): SimOrder {
     minute_time: 0,
     order_distance: 0,
     order_amount: '0.00',
-    pay_status: 0,
+    pay_status: PayStatus.toBePaid,
     pay_way_id: 0,
     end_city_id: '',
     trip_traces: [],

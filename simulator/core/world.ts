@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 
 import type { DriverProfile } from '../../src/common/api/home'
 import type { SocketHub } from './hub'
+import { WorkStatus } from '../../src/common/api/codes'
 
 // The simulator's state: one world per running simulator, with an injectable clock.
 
@@ -53,7 +54,7 @@ export function demoProfile(id: number, mobile: string): DriverProfile {
     real_name: '王师傅',
     nickname: '王师傅',
     avatar: '',
-    work_status: 0,
+    work_status: WorkStatus.off,
     listen_order_range: 5,
     match_distance: 20,
     is_link_man: 1,
