@@ -115,6 +115,8 @@ describe('money', () => {
     await fresh.getByText('中国工商银行（尾号2233）王师傅').waitFor()
     await fresh.getByText('1280.50').waitFor()
     expect(await screen(page, 'pages/bankCard/editBank/editBank').count()).toBe(0)
+    // The one that opened the form, not a second one over it.
+    expect(await screen(page, 'pages/withdraw/withdraw').count()).toBe(1)
     await fresh.getByPlaceholder('提现金额').fill('100')
     await settle(page)
     await app.screenshot('money-withdraw-zh')
@@ -156,19 +158,24 @@ describe('money', () => {
     const { page, sim } = app
     await page.locator(HOME).waitFor({ state: 'visible' })
     await sim.control('fault', { path: '/api/dj/driver/getFundLogList', kind: 'fail', value: 502 })
-    let asked = 0
+    const asked: number[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/api/dj/driver/getFundLogList')) asked++
+      if (r.url().includes('/api/dj/driver/getFundLogList'))
+        asked.push(Number(new URL(r.url()).searchParams.get('page')))
     })
     await open(page, 'pages/personal/wallet/wallet')
     const wallet = screen(page, 'pages/personal/wallet/wallet')
     await wallet.getByRole('button', { name: '重新加载' }).waitFor()
     await page.waitForTimeout(3000)
-    expect(asked).toBe(1)
+    expect(asked).toEqual([1])
     await sim.control('fault', { path: '/api/dj/driver/getFundLogList' })
     await wallet.getByRole('button', { name: '重新加载' }).click()
     await wallet.getByText('没有更多了~').waitFor()
-    expect(asked).toBeLessThanOrEqual(3)
+    // Page by page until one comes back empty, and then nothing more.
+    const reloaded = asked.slice(1)
+    expect(reloaded).toEqual(reloaded.map((_, i) => i + 1))
+    await page.waitForTimeout(2000)
+    expect(asked.slice(1)).toEqual(reloaded)
   })
 
   it('the account list, the withdrawal chooser and the pay ways under an error page say so and read again', async () => {
@@ -227,6 +234,10 @@ describe('money', () => {
     }
     await open(page, 'pages/fee_payment/fee_payment')
     const fee = screen(page, 'pages/fee_payment/fee_payment').last()
+    // The tile says what the backend says, no more: the package and its price.
+    expect(await fee.getByRole('button', { name: /月度会员/ }).innerText()).toMatch(
+      /^月度会员\s*99\.00\s*元\/月$/,
+    )
     await fee.getByRole('button', { name: /月度会员/ }).click()
     await page.getByText('是否确认购买包月套餐').waitFor()
     await page.getByRole('button', { name: '确认', exact: true }).click()

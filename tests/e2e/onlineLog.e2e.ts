@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { homeOf } from '../../simulator/areas/homeOrders'
 import { navigate, startApp, type App } from './harness'
 
 const LOG = '[data-route="pages/loginLog/loginLog"]'
@@ -35,8 +36,37 @@ describe('the online-time log', () => {
     }
     await expect.poll(() => asked.slice(0, 4)).toEqual([1, 2, 3, 4])
     expect(await rows.count()).toBe(23)
-    expect(asked.slice(4).every((p) => p === 4)).toBe(true)
+    // Past the end each arrival asks the next page, never the empty one again.
+    expect(asked).toEqual(asked.map((_, i) => i + 1))
     await screen.locator('.van-list__loading').waitFor({ state: 'detached' })
     await app.screenshot('online-log-end-zh')
+  })
+
+  it('an empty message centre shows 暂无数据 and still asks page 2, 3 as the driver moves at its end', async () => {
+    app = await startApp({ token: true })
+    const { page, sim } = app
+    homeOf(sim.world.drivers.get(1)!).notices.length = 0
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/dj/driver/getNotice'))
+        asked.push(Number(new URL(r.url()).searchParams.get('page')))
+    })
+    await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    // The home screen reads page 1 for itself; only the centre's asks count.
+    asked.length = 0
+    await navigate(page, 'pages/personal/message/message')
+    const centre = page.locator('[data-route="pages/personal/message/message"]')
+    await centre.getByText('暂无数据').waitFor()
+    await page.mouse.move(195, 500)
+    // Each move at the end asks once more, the next page each time.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 600)
+        return asked.length
+      })
+      .toBeGreaterThanOrEqual(3)
+    await expect.poll(() => asked.slice(0, 3)).toEqual([1, 2, 3])
+    await centre.getByText('暂无数据').waitFor()
   })
 })
