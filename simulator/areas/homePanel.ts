@@ -1,3 +1,4 @@
+import { OrderStatus } from '../../src/common/api/codes'
 import type { Area } from '../core/http'
 
 // The dispatcher page's customer: offers, cancellations, the pool, the balance.
@@ -8,12 +9,12 @@ export const homePanel: NonNullable<Area['panel']> = {
 <label>出发地 <input id="home-start" placeholder="不填则随机一条街道" size="24"></label>
 <label>目的地 <input id="home-end" placeholder="不填则随机" size="24"></label>
 <label><input type="checkbox" id="home-place" checked> 派单前把车移到行驶路线起点（甲秀楼），「③ 行程」的 行驶 从这里开始累计里程</label>
-<button onclick="homeOffer()" title="新建一张待抢单订单(304)并推送给司机">派单</button>
+<button onclick="homeOffer()" title="新建一张待抢单订单(${OrderStatus.offered})并推送给司机">派单</button>
 <div id="home-out" class="result"></div>
 <div class="group"><b style="font-size:13px">对订单的操作</b>
 <label>订单 id <input id="home-order" size="8" placeholder="最新订单"></label>
 <p class="hint">不填则用该司机最新的订单；放入订单池时，最新订单已开始行程、已结算或已取消，就新建一张。确认、取消和付款在「③ 行程」；已结算或已取消的订单不能再放入订单池。</p>
-<button class="minor" onclick="homeDo('pool')" title="把订单(不填则新建一张)放进订单池(300)，App 的 抢单 球里可见">放入订单池</button>
+<button class="minor" onclick="homeDo('pool')" title="把订单(不填则新建一张)放进订单池(${OrderStatus.handedBack})，App 的 抢单 球里可见">放入订单池</button>
 <button class="minor" onclick="homeDo('transferNotice')" title="推送转单通知，App 播放转单提示音">转单通知</button>
 <button class="minor" onclick="homeDo('passenger')" title="模拟乘客扫了司机的专属二维码，请求这位司机">乘客指定司机</button></div>
 <div class="group"><b style="font-size:13px">司机余额</b>
@@ -48,7 +49,7 @@ async function homeDo(name) {
   const r = await sim('home/' + name, b)
   const what = { pool: '放入订单池', transferNotice: '转单通知', passenger: '乘客指定司机' }[name]
   const id = (r.order && r.order.id) || b.order_id
-  const closed = r.order && (r.order.status === 998 || r.order.status === 999)
+  const closed = r.order && (r.order.status === ORDER.cancelled || r.order.status === ORDER.settled)
   simSay('home-out', r.ok === false ? what + ' 没有生效' + (b.order_id ? '（订单 ' + b.order_id + '）' : '：没有订单') + (closed ? '：订单已结算或已取消' : '') :
     what + (id && name !== 'passenger' ? '：订单 ' + id : '') + (r.pushed !== undefined ? '，推送到 ' + r.pushed + ' 个连接' : ''), r.ok === false)
 }

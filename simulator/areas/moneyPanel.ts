@@ -25,7 +25,7 @@ async function moneyList() {
       tr.appendChild(td)
     }
     const td = document.createElement('td')
-    if (w.status === 0) {
+    if (w.status === WITHDRAWAL.awaiting) {
       for (const [label, name] of [['通过', 'approve'], ['拒绝', 'reject']]) {
         const b = document.createElement('button'); b.className = 'minor'; b.textContent = label
         b.onclick = () => moneyReview(w.id, name); td.appendChild(b)

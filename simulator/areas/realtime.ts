@@ -1,3 +1,4 @@
+import { OrderStatus } from '../../src/common/api/codes'
 import type { LocationReport } from '../../src/common/api/socket'
 import type { AreaFactory } from '../core/http'
 import type { World } from '../core/world'
@@ -107,7 +108,7 @@ export const realtimeArea: AreaFactory = (world) => {
   <option>driverReportLocationCallback</option>
   <option>connectCallback</option>
 </select></label>
-<label>data (JSON, 可空)<br><textarea id="rt-data" rows="4" style="width:100%">{"data":{"id":1,"status":304,"order_dj":{"passenger_mobile":"13900000000","start_location":"贵阳北站","end_location":"花果园"}}}</textarea></label>
+<label>data (JSON, 可空)<br><textarea id="rt-data" rows="4" style="width:100%">{"data":{"id":1,"status":${OrderStatus.offered},"order_dj":{"passenger_mobile":"13900000000","start_location":"贵阳北站","end_location":"花果园"}}}</textarea></label>
 <button id="rt-push">推送</button><button id="rt-drop">断开 socket</button><button id="rt-silent">静默 socket</button><button id="rt-raw">坏帧</button><button id="rt-stats">统计</button>
 <pre id="rt-out"></pre>`,
       script: `

@@ -1,3 +1,4 @@
+import { OrderStatus } from '../../src/common/api/codes'
 import type { Area } from '../core/http'
 import { DEMO_ROUTE } from './tripRoute'
 
@@ -14,13 +15,13 @@ export const tripPanel: NonNullable<Area['panel']> = {
 <button onclick="tripDrive()">沿订单路线行驶</button><button class="minor" onclick="tripStop()">停车</button></label></div>
 <div class="group"><b style="font-size:13px">乘客与调度</b>
 <label>订单号 <input id="trip-order" size="8" placeholder="最新订单"></label>
-<button class="minor" onclick="tripDo('confirm')" title="待确认(304)的订单由调度确认给司机(301)">调度确认</button>
-<button class="minor" onclick="tripDo('cancel')" title="乘客取消(998)；到达后等待超出免费时间的部分收费">客户取消</button>
-<button class="minor" onclick="tripDo('pay')" title="司机选了线上收款(已结算999)后，乘客在手机上付款">客户已支付</button></div>
+<button class="minor" onclick="tripDo('confirm')" title="待确认(${OrderStatus.offered})的订单由调度确认给司机(${OrderStatus.confirmed})">调度确认</button>
+<button class="minor" onclick="tripDo('cancel')" title="乘客取消(${OrderStatus.cancelled})；到达后等待超出免费时间的部分收费">客户取消</button>
+<button class="minor" onclick="tripDo('pay')" title="司机选了线上收款(已结算${OrderStatus.settled})后，乘客在手机上付款">客户已支付</button></div>
 <div class="group"><b style="font-size:13px">直接新建行程订单</b>
 <p class="hint">不经过派单，直接给司机一张从甲秀楼出发的订单（车会先移到甲秀楼）。待确认订单会推送给 App。</p>
-<button class="minor" onclick="tripNew(301)">已确认订单</button><button class="minor" onclick="tripNew(304)">待确认订单</button>
-<button class="minor" onclick="tripNew(301, true)">无终点订单</button></div>
+<button class="minor" onclick="tripNew(ORDER.confirmed)">已确认订单</button><button class="minor" onclick="tripNew(ORDER.offered)">待确认订单</button>
+<button class="minor" onclick="tripNew(ORDER.confirmed, true)">无终点订单</button></div>
 <div id="trip-out" class="result"></div>`,
   script: `
 var tripRouteStart = ${JSON.stringify(DEMO_ROUTE[0])}
@@ -32,8 +33,8 @@ async function tripTarget() {
 }
 async function tripNew(status, noEnd) {
   await sim('position', { driverId: 1, lon: tripRouteStart.lon, lat: tripRouteStart.lat })
-  const r = await sim('trip/order', { status, no_end: !!noEnd, push: status === 304 })
-  simSay('trip-out', '新建订单 ' + r.order_id + '（' + SIM_STATUS[status] + '）' + (status === 301 ? '：App 首页再次显示时，底部出现「您有一笔订单正在进行中」，点它进入行程' : '：已推送给 App'))
+  const r = await sim('trip/order', { status, no_end: !!noEnd, push: status === ORDER.offered })
+  simSay('trip-out', '新建订单 ' + r.order_id + '（' + SIM_STATUS[status] + '）' + (status === ORDER.confirmed ? '：App 首页再次显示时，底部出现「您有一笔订单正在进行中」，点它进入行程' : '：已推送给 App'))
   tripRefresh()
 }
 async function tripDo(name) {

@@ -1,3 +1,4 @@
+import { OrderStatus, WithdrawalStatus } from '../../src/common/api/codes'
 import type { Area } from './http'
 
 // Panels in the order a trip runs through them; areas not named here follow.
@@ -59,6 +60,9 @@ ${panels.map((a) => `<section id="panel-${a.name}"><h2>${a.panel!.title}</h2>${a
 <section class="wide"><h2>日志</h2><p class="hint">后端收到和做出的事，最新的在最下面，每 2 秒刷新。</p><pre id="sim-log"></pre></section>
 </main>
 <script>
+// The backend's codes, as the panels compare them.
+const ORDER = ${JSON.stringify(OrderStatus)}
+const WITHDRAWAL = ${JSON.stringify(WithdrawalStatus)}
 async function sim(path, body) {
   const res = await fetch('/__sim/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body || {}) })
   return res.json()
@@ -69,7 +73,7 @@ function simSay(id, text, bad) {
   el.textContent = typeof text === 'string' ? text : JSON.stringify(text)
   el.className = bad ? 'result bad' : 'result'
 }
-const SIM_STATUS = { 300: '订单池', 301: '已接单', 302: '到达等待', 303: '行程中', 304: '待抢单', 998: '已取消', 999: '已结算' }
+const SIM_STATUS = { [ORDER.handedBack]: '订单池', [ORDER.confirmed]: '已接单', [ORDER.arrived]: '到达等待', [ORDER.driving]: '行程中', [ORDER.offered]: '待抢单', [ORDER.cancelled]: '已取消', [ORDER.settled]: '已结算' }
 // The newest order of a driver, so nobody has to type an id.
 async function simLatestOrder(driverId) {
   const list = await sim('trip/orders', { driver_id: driverId || 1 })
