@@ -1,3 +1,4 @@
+import { OrderStatus } from '../../src/common/api/codes'
 import { ok, type Area, type AreaFactory } from '../core/http'
 
 /**
@@ -20,7 +21,7 @@ export const MISTYPED: Partial<Record<keyof NonNullable<ReturnType<AreaFactory>[
   },
   '/api/dj/driver/getContactUs': { service_phone: { tel: 1 }, bx_mobile: null },
   '/api/dj/driver/getNotice': { total: 'many', data: [null, { if_show: {} }, 7, { if_show: 0 }] },
-  '/api/dj/driver/getOrderList': { total: null, data: [null, { status: { code: 304 } }] },
+  '/api/dj/driver/getOrderList': { total: null, data: [null, { status: { code: OrderStatus.offered } }] },
   '/api/dj/driver/orderGrabbingHall': [
     null,
     { id: 9001, create_time: 20260102, start_location: 12, end_location: {}, passenger_mobile: 13912345678 },
