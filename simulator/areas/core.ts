@@ -1,5 +1,6 @@
 import { compareVersions } from '../../src/app/version'
 import { ok, type AreaFactory } from '../core/http'
+import { UpdateType } from '../../src/common/api/codes'
 
 const DOWNLOAD_PREFIX = '/download/'
 /** The update package's size and how it trickles out, so a download shows its progress. */
@@ -9,8 +10,13 @@ const CHUNK_GAP_MS = 120
 
 export const coreArea: AreaFactory = (world) => {
   // The version the demo backend offers; the dispatcher page can raise it.
-  let offered: { update_type: 0 | 1 | 2; download_url: string; version: string; content: string } = {
-    update_type: 0,
+  let offered: {
+    update_type: (typeof UpdateType)[keyof typeof UpdateType]
+    download_url: string
+    version: string
+    content: string
+  } = {
+    update_type: UpdateType.none,
     download_url: '',
     version: '1.0.0',
     content: '',
@@ -28,14 +34,15 @@ export const coreArea: AreaFactory = (world) => {
           // As a real backend does: an app that runs the offered version, or a later one, is told
           // there is nothing newer.
           const newer =
-            offered.update_type !== 0 && (!running || compareVersions(offered.version, running) > 0)
+            offered.update_type !== UpdateType.none &&
+            (!running || compareVersions(offered.version, running) > 0)
           world.log(
             `version check from ${running || '(no version)'}: ${newer ? 'offered ' + offered.version : 'latest'}`,
           )
           return ok(
             {
               ...offered,
-              update_type: newer ? offered.update_type : 0,
+              update_type: newer ? offered.update_type : UpdateType.none,
               download_url: newer ? offered.download_url || packageUrl() : '',
               device: String(fields.device ?? 'android'),
             },
@@ -76,7 +83,7 @@ export const coreArea: AreaFactory = (world) => {
         const type = Number(b.update_type ?? offered.update_type)
         const url = typeof b.download_url === 'string' ? b.download_url.trim() : offered.download_url
         offered = {
-          update_type: type === 1 || type === 2 ? type : 0,
+          update_type: type === UpdateType.offered || type === UpdateType.forced ? type : UpdateType.none,
           // Only a web address: the app hands it to the system.
           download_url: /^https?:\/\//i.test(url) ? url : '',
           version: typeof b.version === 'string' && b.version.trim() ? b.version.trim() : offered.version,

@@ -6,7 +6,7 @@ import { createOrder, listOrders } from '../core/orders'
 import { tripFee } from '../core/tripFee'
 import type { SimDriver, World } from '../core/world'
 import type { CallOrderFields, FullOrderFields, PayCodeName, PayCodes } from '../../src/common/api/create'
-import { OrderStatus } from '../../src/common/api/codes'
+import { AnswerCode, OrderStatus } from '../../src/common/api/codes'
 
 // Orders the driver enters on the spot, the driver's payment codes (uploaded pictures,
 // stored and served back), and the driver's exclusive code as a real QR picture. The
@@ -134,7 +134,7 @@ export const createArea: AreaFactory = (world) => {
   function refusal(driver: SimDriver, f: Wire<CallOrderFields>) {
     const home = homeOf(driver)
     if (num(home.recharge_amount, 0) < num(home.min_recharge_amount, 0)) {
-      return refuse('余额不足，请先充值', -10, {
+      return refuse('余额不足，请先充值', AnswerCode.lowBalance, {
         recharge_amount: home.recharge_amount,
         min_recharge_amount: home.min_recharge_amount,
       })

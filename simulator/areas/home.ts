@@ -18,7 +18,7 @@ import {
   UNSTARTED,
 } from './homeOrders'
 import { homePanel } from './homePanel'
-import { OrderStatus, WorkStatus } from '../../src/common/api/codes'
+import { AnswerCode, OrderStatus, WorkStatus } from '../../src/common/api/codes'
 
 export { MISTYPED } from './homeMistyped'
 export { answerOffer, CLOSED, homeOf, offerRecord, pushStatus, STATUS_NAME } from './homeOrders'
@@ -89,7 +89,7 @@ export const homeArea: AreaFactory = (world) => {
           const want = Number(fields.work_status) === WorkStatus.on ? WorkStatus.on : WorkStatus.off
           const home = homeOf(driver)
           if (want === 1 && Number(home.recharge_amount) < Number(home.min_recharge_amount)) {
-            return refuse('余额不足，请先充值', -10, {
+            return refuse('余额不足，请先充值', AnswerCode.lowBalance, {
               recharge_amount: home.recharge_amount,
               min_recharge_amount: home.min_recharge_amount,
             })

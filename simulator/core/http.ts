@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 
 import Busboy from 'busboy'
 
+import { AnswerCode } from '../../src/common/api/codes'
 import type { ApiMethod, ApiPath, ApiReq, ApiRes, ApiResponse } from '../../src/common/api'
 import type { MapWebApi, MapWebPath } from '../../src/common/api/map'
 import { BASE_HEADERS } from './guard'
@@ -87,13 +88,17 @@ export interface Area {
 
 export type AreaFactory = (world: World) => Area
 
-export const ok = <T>(data: T, msg = '操作成功'): ApiResponse<T> => ({ code: 1, msg, data })
+export const ok = <T>(data: T, msg = '操作成功'): ApiResponse<T> => ({ code: AnswerCode.ok, msg, data })
 export const refuse = (msg: string, code = 0, data: unknown = null): ApiResponse<never> => ({
   code,
   msg,
   data: data as never,
 })
-export const EXPIRED: ApiResponse<never> = { code: -100, msg: '登录已失效,请重新登录', data: null as never }
+export const EXPIRED: ApiResponse<never> = {
+  code: AnswerCode.expired,
+  msg: '登录已失效,请重新登录',
+  data: null as never,
+}
 
 /** A JSON or form body; the app's largest is a batch of track points. */
 export const MAX_BODY = 1024 * 1024
