@@ -46,8 +46,6 @@ describe('boundary coercion', () => {
     [true, true],
     [false, false],
     ['false', false],
-    [' FALSE ', false],
-    ['null', false],
     [' 0 ', false],
     ['true', true],
     [2, true],

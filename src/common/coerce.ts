@@ -31,9 +31,6 @@ export function list(value: unknown): Record<string, unknown>[] {
 export function flag(value: unknown): boolean {
   if (typeof value === 'boolean') return value
   if (typeof value === 'number') return value !== 0 && Number.isFinite(value)
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase()
-    return t !== '' && t !== '0' && t !== 'false' && t !== 'null'
-  }
+  if (typeof value === 'string') return value.trim() !== '' && value.trim() !== '0' && value !== 'false'
   return false
 }

@@ -24,6 +24,8 @@ export interface AppConfig {
   /** The agreements list's footer: the year of the rights notice and the operating company. */
   readonly agreementYear: string
   readonly companyName: string
+  /** The platform's service phone, named in the withdrawal rules. */
+  readonly servicePhone: string
 }
 
 export interface ConfigSettings {
@@ -38,6 +40,7 @@ export interface ConfigSettings {
   VITE_CHAT_IMAGE_URL?: string
   VITE_AGREEMENT_YEAR?: string
   VITE_COMPANY_NAME?: string
+  VITE_SERVICE_PHONE?: string
 }
 
 export const DEMO_WEB_KEY = '6d656d6f6b6579666f726b6f7276656c'
@@ -80,6 +83,7 @@ export function createConfig(settings: ConfigSettings, origin: string): AppConfi
     chatImageUrl: withSlash(settings.VITE_CHAT_IMAGE_URL || baseUrl + '/'),
     agreementYear: settings.VITE_AGREEMENT_YEAR || String(new Date().getFullYear()),
     companyName: settings.VITE_COMPANY_NAME || 'Korvel出行科技有限公司',
+    servicePhone: settings.VITE_SERVICE_PHONE || '400-820-8820',
   }
   assertSecure(config.baseUrl, 'baseUrl', origin)
   assertSecure(config.ws, 'ws', origin)

@@ -44,7 +44,7 @@ export function rulesNote(c: WithdrawRules, t: Lang['t'], servicePhone: string):
  * without the setting leaves the line without a number.
  */
 export function servicePhone(config: AppConfig): string {
-  return 'servicePhone' in config ? text(config.servicePhone) : ''
+  return config.servicePhone
 }
 
 /** The chosen account's `id` as the integer it is; empty text when there is none. */

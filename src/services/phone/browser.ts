@@ -28,26 +28,6 @@ async function requestWakeLock(): Promise<void> {
   }
 }
 
-function pickFile(capture: boolean): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (capture) input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    input.addEventListener('change', () => {
-      resolve(input.files?.[0] ?? null)
-      input.remove()
-    })
-    input.addEventListener('cancel', () => {
-      resolve(null)
-      input.remove()
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
 export const browserPhone = {
   playSound(name) {
     let audio = soundCache.get(name)
@@ -127,9 +107,11 @@ export const browserPhone = {
     void import('./browserGps').then((m) => m.openLocationSettings()).catch(() => undefined)
   },
   async chooseImage(source, compressed) {
-    const file = await pickFile(source === 'camera')
-    // Loaded when first needed: picking pictures and measuring the cache are rare.
-    return file && compressed ? (await import('./browserFiles')).compressImage(file) : file
+    // Loaded when first needed: picking pictures and measuring the cache are rare. The
+    // worker keeps the file, so the picker still opens within the tap's activation.
+    const files = await import('./browserFiles')
+    const file = await files.pickFile(source === 'camera')
+    return file && compressed ? files.compressImage(file) : file
   },
   async saveImageToAlbum(image, filename) {
     // Loaded when first needed, as the other file work.

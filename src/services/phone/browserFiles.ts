@@ -91,3 +91,24 @@ export function installResultFor(url: string): InstallResult {
 
 /** What a phone's browser says when asked to pay: only the app has the payment apps. */
 export const NEEDS_APP_TEXT = '网页版不能付款，请在 Korvel代驾 App 中充值'
+
+/** The browser's file picker, for a picture from the album or the camera. */
+export function pickFile(capture: boolean): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      resolve(input.files?.[0] ?? null)
+      input.remove()
+    })
+    input.addEventListener('cancel', () => {
+      resolve(null)
+      input.remove()
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
