@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../app/context'
 import { list, record, text } from '../../common/coerce'
 import type { ListStatus } from '../../common/listState'
-import { ask } from '../personal/wallet/ask'
+import { ask } from '../../common/ask'
 
 export interface AccountRow {
   id: string

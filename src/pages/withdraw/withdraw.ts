@@ -6,7 +6,7 @@ import { checkRead, createAction } from '../../common/action'
 import { WithdrawalStatus } from '../../common/api/codes'
 import type { AppConfig } from '../../common/config'
 import { list, num, record, text } from '../../common/coerce'
-import { ask } from '../personal/wallet/ask'
+import { ask } from '../../common/ask'
 
 export interface WithdrawRules {
   day_withdraw_times?: unknown

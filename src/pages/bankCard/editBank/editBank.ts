@@ -5,7 +5,7 @@ import type { Query } from '../../../app/navigator'
 import { checkRead, createAction } from '../../../common/action'
 import { AnswerCode } from '../../../common/api/codes'
 import { flag, list, num, record, text } from '../../../common/coerce'
-import { ask } from '../../personal/wallet/ask'
+import { ask } from '../../../common/ask'
 
 export interface BankChoice {
   id: number

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
-import { accountView, type AccountView } from '../wallet/account'
-import { ask } from '../wallet/ask'
+import { accountView, type AccountView } from '../../../common/account'
+import { ask } from '../../../common/ask'
 
 const HOME = 'pages/index/index'
 

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../app/context'
 import { answerData } from '../../../common/listState'
 import { pager } from '../../../common/pager'
-import { accountView, fundRow, type AccountView } from '../wallet/account'
-import { ask } from '../wallet/ask'
+import { accountView, fundRow, type AccountView } from '../../../common/account'
+import { ask } from '../../../common/ask'
 
 export const RECHARGE_PAGE_SIZE = 10
 

@@ -5,7 +5,7 @@ import { checkRead, createAction } from '../../../common/action'
 import { list, num, record, text } from '../../../common/coerce'
 import type { ListStatus } from '../../../common/listState'
 import type { PayProvider } from '../../../services/phone'
-import { ask } from '../wallet/ask'
+import { ask } from '../../../common/ask'
 
 /** WeChat Pay when the id's decimal form occurs in "3457" (3, 4, 5, 7, 34, 45, 57, 345, 457, 3457), else Alipay. */
 export function payProvider(id: unknown): PayProvider {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../app/context'
 import type { Query } from '../../../app/navigator'
 import { record, text } from '../../../common/coerce'
-import { ask } from '../wallet/ask'
+import { ask } from '../../../common/ask'
 
 export function rechargePay(ctx: ScreenContext) {
   const state = reactive({ money: '', balance: '' })

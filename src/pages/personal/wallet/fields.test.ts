@@ -5,8 +5,8 @@ import { textZh } from '../../../static/lang'
 import { detailView } from '../../withdraw/showDetails/showDetails'
 import { rulesNote } from '../../withdraw/withdraw'
 import { payWayView } from '../recharge/recharge'
-import { accountView, fundRow } from './account'
-import { readPage } from './paging'
+import { accountView, fundRow } from '../../../common/account'
+import { readPage } from '../../../common/pager'
 
 // Whatever type a field arrives as, the money screens show text and never throw.
 const anyRecord = fc.dictionary(

@@ -11,7 +11,7 @@ import { withdraw } from '../../withdraw/withdraw'
 import { allWallet } from '../allWallet/allWallet'
 import { myRecharge } from '../myRecharge/myRecharge'
 import { recharge } from '../recharge/recharge'
-import { fundRow } from './account'
+import { fundRow } from '../../../common/account'
 import { wallet } from './wallet'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../../app/context'
 import type { Query } from '../../../app/navigator'
-import { accountView, fundRow, NO_FIGURE, type AccountView } from './account'
-import { ask, askData } from './ask'
-import { pager } from './paging'
+import { accountView, fundRow, NO_FIGURE, type AccountView } from '../../../common/account'
+import { ask, askData } from '../../../common/ask'
+import { pager } from '../../../common/pager'
 
 export const WALLET_PAGE_SIZE = 5
 const HOME = 'pages/index/index'

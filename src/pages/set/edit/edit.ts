@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../app/context'
 import { readAnswer } from '../../../common/answer'
 import { record, text } from '../../../common/coerce'
 import { ignoreTransport } from '../../../common/request'
-import { loadDriver } from '../profile'
+import { loadDriver } from '../../../common/profile'
 
 /** "520102199003071234" → "520102********1234": the number is the driver's, but screens are seen by others. */
 export function maskIdcard(idcard: string): string {

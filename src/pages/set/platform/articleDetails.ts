@@ -5,7 +5,7 @@ import type { Query } from '../../../app/navigator'
 import { readAnswer } from '../../../common/answer'
 import { num, record, text } from '../../../common/coerce'
 import { ignoreTransport } from '../../../common/request'
-import { loadDriver } from '../profile'
+import { loadDriver } from '../../../common/profile'
 
 /** The profile field that records each agreement's signature, by its exact title. */
 export const SIGNING_FIELDS: Record<string, string> = {

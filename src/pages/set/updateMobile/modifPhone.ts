@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../app/context'
 import { text } from '../../../common/coerce'
 import { ignoreTransport } from '../../../common/request'
-import { loadDriver } from '../profile'
+import { loadDriver } from '../../../common/profile'
 
 /** The current number, before changing it; also the success screen's body. */
 export function currentNumber(ctx: ScreenContext) {

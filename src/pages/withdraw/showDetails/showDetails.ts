@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../app/context'
 import type { Query } from '../../../app/navigator'
 import { record, text } from '../../../common/coerce'
-import { askData } from '../../personal/wallet/ask'
-import { recordRow, type RecordRow } from '../record/record'
+import { askData } from '../../../common/ask'
+import { recordRow, type RecordRow } from '../../../common/withdrawal'
 
 export interface DetailView extends RecordRow {
   order_no: string

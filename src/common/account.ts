@@ -1,4 +1,4 @@
-import { record, text } from '../../../common/coerce'
+import { record, text } from './coerce'
 
 /** The balances as shown: the backend's own texts, '--' where a figure is missing. */
 export interface AccountView {

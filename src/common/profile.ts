@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../../app/context'
-import { readAnswer } from '../../common/answer'
-import { record } from '../../common/coerce'
+import type { ScreenContext } from '../app/context'
+import { readAnswer } from './answer'
+import { record } from './coerce'
 
 /** The driver's record from the backend, or null (refusals and -100 handled, 1000 ms toasts). */
 export async function loadDriver(ctx: ScreenContext): Promise<Record<string, unknown> | null> {

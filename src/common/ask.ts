@@ -1,7 +1,7 @@
-import type { AppContext } from '../../../app/context'
-import type { ApiResponse } from '../../../common/api'
-import { readAnswer, type AnswerOptions } from '../../../common/answer'
-import { ignoreTransport } from '../../../common/request'
+import type { AppContext } from '../app/context'
+import type { ApiResponse } from './api'
+import { readAnswer, type AnswerOptions } from './answer'
+import { ignoreTransport } from './request'
 
 /**
  * One request of a money screen: the answer on code 1, else null once the answer helpers
