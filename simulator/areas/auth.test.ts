@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
+import type { ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../core/world'
+import { signIn, simState, testClient } from '../testing/client'
 import { CODE_TRIES, FREE_PASSWORD_TRIES, RESEND_MS } from './auth'
 
 let sim: Simulator
 
-async function get(path: string, fields: Record<string, string | number> = {}, token = '') {
-  const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${sim.url}${path}?${q}`, { headers: { token } })
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> | null }
-}
+const get = <P extends ApiPath>(path: P, fields: Partial<ApiReq<P>> = {}, token = '') =>
+  testClient(sim.url, () => token)(path, fields)
 
 async function sendCode(mobile: string): Promise<string> {
   expect((await get('/api/service/sms/send', { mobile, tpl_tag: 'get_captcha', send_role: 'dj' })).code).toBe(
@@ -20,8 +19,10 @@ async function sendCode(mobile: string): Promise<string> {
   return codes[mobile]
 }
 
-const login = (fields: Record<string, string | number>) =>
+const login = (fields: Partial<ApiReq<'/api/dj/driver/login'>>) =>
   get('/api/dj/driver/login', { trip_tag: 'dj', cps_id: 0, ...fields })
+
+const logs = async () => (await simState(sim)).logs
 
 beforeEach(async () => {
   sim = await createSimulator({ port: 0, quiet: true })
@@ -34,12 +35,12 @@ describe('demo backend: sign-in', () => {
   it('a code is six digits, logged, good once, and gives a token of the demo driver', async () => {
     const code = await sendCode(DEMO_MOBILE)
     expect(code).toMatch(/^\d{6}$/)
-    expect(sim.world.logs.some((l) => l.includes(code))).toBe(true)
+    expect((await logs()).some((l) => l.includes(code))).toBe(true)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await login({ login_type: 1, mobile: DEMO_MOBILE, sms_code: wrong })).code).toBe(0)
     const answer = await login({ login_type: 1, mobile: DEMO_MOBILE, sms_code: code })
     expect(answer.code).toBe(1)
-    expect(sim.world.driverByToken(String(answer.data?.token))?.profile.mobile).toBe(DEMO_MOBILE)
+    expect((await get('/api/dj/driver/getDriverInfo', {}, answer.data.token)).data.mobile).toBe(DEMO_MOBILE)
     expect((await login({ login_type: 1, mobile: DEMO_MOBILE, sms_code: code })).code).toBe(0)
   })
 
@@ -61,15 +62,13 @@ describe('demo backend: sign-in', () => {
     expect(reset.code).toBe(1)
     expect((await login({ login_type: 2, mobile: DEMO_MOBILE, password: 'Fresh789' })).code).toBe(1)
     expect((await login({ login_type: 2, mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
-    expect(sim.world.logs.join('\n')).not.toMatch(new RegExp(`${DEMO_PASSWORD}|Fresh789`))
+    expect((await logs()).join('\n')).not.toMatch(new RegExp(`${DEMO_PASSWORD}|Fresh789`))
   })
 
   it('serves both articles and lets a test replace one', async () => {
-    expect(String((await get('/api/article/details', { article_id: 39 })).data?.content)).toContain(
-      '隐私政策',
-    )
+    expect((await get('/api/article/details', { article_id: 39 })).data.content).toContain('隐私政策')
     await sim.control('auth/article', { id: 49, content: '<script>x</script>' })
-    expect((await get('/api/article/details', { article_id: 49 })).data?.content).toBe('<script>x</script>')
+    expect((await get('/api/article/details', { article_id: 49 })).data.content).toBe('<script>x</script>')
   })
 })
 
@@ -114,7 +113,7 @@ describe('demo backend: guessing', () => {
   })
 
   it('an old password guessed on a password change counts with the wrong logins, and waits as they do', async () => {
-    const token = sim.world.issueToken(1)
+    const token = await signIn(sim.url)
     const change = async (old_password: string) =>
       (await get('/api/dj/driver/updatePassword', { old_password, new_password: 'newpass1' }, token)).msg
     for (let i = 1; i < FREE_PASSWORD_TRIES; i++) expect(await change('wrong123')).toBe('旧密码错误')
@@ -145,7 +144,7 @@ describe('demo backend: applications', () => {
     const code = await sendCode(mobile)
     const answer = await get('/api/dj/driver/join', { trip_tag: 'dj', mobile, sms_code: code, cps_id: 0 })
     expect(answer.code).toBe(1)
-    return String(answer.data?.token)
+    return answer.data.token
   }
 
   async function upload(path: string, token: string, fields: Record<string, string>, files: string[]) {
@@ -161,7 +160,7 @@ describe('demo backend: applications', () => {
     const fields = { real_name: '张三', idcard: '520102199001011234' }
     expect((await upload('/api/dj/driver/uploadIdcard', token, fields, ['idcard_back_img'])).code).toBe(1)
     expect((await upload('/api/dj/driver/uploadIdcard', token, fields, ['idcard_front_img'])).code).toBe(1)
-    const progress = (await get('/api/dj/driver/getJoinProgress', {}, token)).data!
+    const progress = (await get('/api/dj/driver/getJoinProgress', {}, token)).data
     expect(progress.idcard_front_img).toMatch(/^data:image\/jpeg;base64,/)
     expect(progress.idcard_back_img).toMatch(/^data:image\/jpeg;base64,/)
     expect(progress.real_name_status).toBe(1)

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { apiClient } from '../core/client'
 import { createSimulator, type Simulator } from '../index'
+import { signIn, testClient } from '../testing/client'
 import { maskIdcard } from '../../src/pages/set/edit/edit'
 
 let sim: Simulator
-let api: ReturnType<typeof apiClient>
+let api: ReturnType<typeof testClient>
 
 beforeEach(async () => {
   sim = await createSimulator({ port: 0, quiet: true })
-  api = apiClient(sim.url, sim.world.issueToken(1))
+  const token = await signIn(sim.url)
+  api = testClient(sim.url, () => token)
 })
 afterEach(async () => {
   await sim.close()
@@ -21,9 +22,10 @@ describe('centre area', () => {
     ['the demo driver', undefined],
     ['a driver with another number', '110101198001011123'],
   ])('%s has one ID number on the authentication screen and the profile', async (_, idcard) => {
+    // No control sets a driver's ID number: the world is given one.
     if (idcard) sim.world.drivers.get(1)!.profile.idcard = idcard
-    const profile = (await api('GET', '/api/dj/driver/getDriverInfo')).data
-    const auth = (await api('GET', '/api/dj/driver/getDriverAuthInfo')).data
+    const profile = (await api('/api/dj/driver/getDriverInfo', {}, { method: 'GET' })).data
+    const auth = (await api('/api/dj/driver/getDriverAuthInfo')).data
     expect(auth).toEqual({ real_name: profile.real_name, idcard: maskIdcard(String(profile.idcard)) })
   })
 })

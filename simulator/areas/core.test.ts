@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { createSimulator, type Simulator } from '../index'
+import { testClient } from '../testing/client'
 
 let sim: Simulator
 
@@ -11,10 +12,14 @@ afterEach(async () => {
   await sim.close()
 })
 
-async function check(version_sn: string, device = 'android') {
-  const q = new URLSearchParams({ version_sn, device, trip_type_id: '3', role: '2' })
-  const res = await fetch(`${sim.url}/api/parts/version/check?${q}`)
-  return ((await res.json()) as { data: { update_type: number; download_url: string; device: string } }).data
+async function check(version_sn: string, device: 'ios' | 'android' = 'android') {
+  const answer = await testClient(sim.url, () => '')('/api/parts/version/check', {
+    version_sn,
+    device,
+    trip_type_id: 3,
+    role: 2,
+  })
+  return answer.data
 }
 
 describe('the demo backend offering a version', () => {

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
+import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
-import { getOrder } from '../core/orders'
+import { signIn, testClient } from '../testing/client'
 
 let sim: Simulator
 let token: string
 
 beforeEach(async () => {
   sim = await createSimulator({ port: 0, quiet: true })
-  token = sim.world.issueToken(1)
+  token = await signIn(sim.url)
 })
 afterEach(async () => {
   await sim.close()
@@ -17,14 +18,16 @@ afterEach(async () => {
 
 type Answer = { code: number; msg: string; data: Record<string, string> }
 
-async function post(path: string, fields: Record<string, unknown> = {}): Promise<Answer> {
-  const res = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify(fields),
-  })
-  return (await res.json()) as Answer
-}
+const post = <P extends ApiPath>(path: P, fields: Partial<ApiReq<P>> = {}) =>
+  testClient(sim.url, () => token)(path, fields, { method: 'POST' as ApiMethod<P> })
+
+const trip = async (order_id: number | string) =>
+  (
+    await testClient(sim.url, () => token)('/api/dj/driver/getGoingOnOrder', {
+      order_id,
+      order_distance: '0',
+    })
+  ).data
 
 async function upload(part: string, bytes: Uint8Array): Promise<Answer> {
   const form = new FormData()
@@ -51,20 +54,10 @@ describe('create area: orders the driver enters', () => {
   it('a call order is the driver’s at once and the trip path serves it without a destination', async () => {
     const made = await post('/api/dj/driver/submitCallOrderTwo', START)
     expect(made.code).toBe(1)
-    const id = made.data.order_id
-    expect(getOrder(sim.world, id)).toMatchObject({
-      status: 301,
-      driver_id: 1,
-      customer_mobile: '13698765432',
-    })
-    const res = await fetch(`${sim.url}/api/dj/driver/getGoingOnOrder?order_id=${id}&order_distance=0`, {
-      headers: { token },
-    })
-    const trip = (await res.json()) as {
-      data: { order: Record<string, unknown>; user: Record<string, unknown> }
-    }
-    expect(trip.data.order).toMatchObject({ status: 301, start_location: '甲秀楼', end_location: '' })
-    expect(trip.data.user.mobile).toBe('13698765432')
+    const id = made.data!.order_id!
+    const { order, user } = (await trip(id))!
+    expect(order).toMatchObject({ status: 301, start_location: '甲秀楼', end_location: '' })
+    expect(user?.mobile).toBe('13698765432')
     // One order at a time: the next one waits until this one ends.
     expect((await post('/api/dj/driver/submitCallOrderTwo', START)).msg).toBe('您有进行中的订单')
   })
@@ -82,14 +75,11 @@ describe('create area: orders the driver enters', () => {
       end_lon: '106.6725',
       end_lat: '26.6195',
     })
-    expect(getOrder(sim.world, made.data.order_id)).toMatchObject({
-      status: 301,
-      end_location: '贵阳北站',
-      end_lon: 106.6725,
-    })
+    const { order } = (await trip(made.data!.order_id!))!
+    expect([order?.status, order?.end_location, Number(order?.end_lon)]).toEqual([301, '贵阳北站', 106.6725])
   })
 
-  it.each(['/api/dj/driver/submitCallOrderTwo', '/api/dj/driver/submitOrder'])(
+  it.each(['/api/dj/driver/submitCallOrderTwo', '/api/dj/driver/submitOrder'] as const)(
     '%s answers -10 with both amounts while the balance is low',
     async (path) => {
       await sim.control('home/balance', { recharge_amount: '12.349', min_recharge_amount: '50' })
@@ -131,8 +121,8 @@ describe('create area: payment codes and the exclusive code', () => {
   })
 
   it('the profile names the exclusive code, a QR picture the backend makes', async () => {
-    const profile = (await post('/api/dj/driver/getDriverInfo')).data as { qr_driver: string }
-    const res = await fetch(`${sim.url}/${profile.qr_driver}`)
+    const profile = (await post('/api/dj/driver/getDriverInfo')).data
+    const res = await fetch(`${sim.url}/${String(profile.qr_driver)}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')
     const bytes = Buffer.from(await res.arrayBuffer())

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { apiClient, rawRequest } from '../core/client'
 import { dispatcherPage } from '../core/pageHarness'
 import { createSimulator, type Simulator } from '../index'
+import { signIn, testClient } from '../testing/client'
+import { rawRequest } from '../testing/raw'
 
 let sim: Simulator
 
@@ -27,8 +28,8 @@ describe('the fault switch', () => {
     const answer = await post(headers, JSON.stringify({ path: HOME, kind: 'fail', value: 502 }))
     expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { [HOME]: { kind: 'fail', value: 502 } }])
     expect((await rawRequest(sim.url + HOME, 'POST')).status).toBe(502)
-    expect((await post(headers, JSON.stringify({ path: HOME }))).status).toBe(200)
-    expect(sim.world.faults.size).toBe(0)
+    const cleared = await post(headers, JSON.stringify({ path: HOME }))
+    expect([cleared.status, JSON.parse(cleared.body)]).toEqual([200, {}])
   })
 
   it.each([
@@ -56,7 +57,10 @@ describe('the fault switch', () => {
     const answer = await post({ 'content-type': 'application/x-www-form-urlencoded' }, body)
     expect(answer.status).toBe(400)
     expect((JSON.parse(answer.body) as { error: string }).error).toContain(why)
-    expect([...sim.world.faults.keys()]).toEqual(['/api/dj/driver/getNotice'])
+    // Clearing a path no fault is on answers the faults still switched on.
+    expect(Object.keys((await sim.control('fault', { path: HOME })) as object)).toEqual([
+      '/api/dj/driver/getNotice',
+    ])
   })
 
   it('the dispatcher page says when the switch changed nothing', async () => {
@@ -83,8 +87,8 @@ describe('controls that cannot do what they are asked', () => {
         JSON.stringify({ balance_amount: amount }),
       )
       expect(answer.status).toBe(400)
-      const api = apiClient(sim.url, sim.world.issueToken(1))
-      expect((await api('POST', '/api/dj/driver/getDriverAccountInfo')).data.balance_amount).toBe('80.00')
+      const api = testClient(sim.url, await signIn(sim.url).then((t) => () => t))
+      expect((await api('/api/dj/driver/getDriverAccountInfo')).data.balance_amount).toBe('80.00')
     },
   )
 })

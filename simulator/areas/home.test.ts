@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 
-import { apiClient } from '../core/client'
 import { createOrder, getOrder } from '../core/orders'
 import { dispatcherPage } from '../core/pageHarness'
 import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
@@ -170,8 +169,7 @@ describe('the dispatcher cannot reopen a closed order', () => {
 
 describe('放入订单池 on the dispatcher page, with no order typed', () => {
   const pool = async () => {
-    const api = apiClient(sim.url, token)
-    return (await api('POST', '/api/dj/driver/orderGrabbingHall', { lon: 106.63, lat: 26.65 })).data
+    return (await call('/api/dj/driver/orderGrabbingHall', 'POST', { lon: 106.63, lat: 26.65 })).data
   }
 
   // A newcomer's latest order was settled, and the button said "没有生效".

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { apiClient, rawRequest } from '../core/client'
+import { rawRequest } from '../testing/raw'
 import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
 import { testClient } from '../testing/client'
@@ -200,17 +200,16 @@ describe('a settled trip in the driver money', () => {
   }
 
   async function tripTo303() {
-    const api = apiClient(sim.url, token)
     const { order_id } = (await sim.control('trip/order', {})) as { order_id: number }
     for (const status of [302, 303]) {
-      expect((await api('GET', '/api/dj/driver/updateOrderStatus', { order_id, status })).code).toBe(1)
+      expect((await call('/api/dj/driver/updateOrderStatus', 'GET', { order_id, status })).code).toBe(1)
     }
-    return { api, order_id }
+    return { order_id }
   }
 
-  async function money(api: ReturnType<typeof apiClient>) {
-    const summary = (await api('POST', '/api/dj/driver/getDriverAccountInfo')).data
-    const log = (await api('POST', '/api/dj/driver/getFundLogList', { page: 1, pagesize: 50 })).data
+  async function money() {
+    const summary = (await call('/api/dj/driver/getDriverAccountInfo', 'POST')).data
+    const log = (await call('/api/dj/driver/getFundLogList', 'POST', { page: 1, pagesize: 50 })).data
     return { summary, log: log.data }
   }
 
@@ -222,10 +221,10 @@ describe('a settled trip in the driver money', () => {
   ])(
     'a trip settled %s counts once; its money reaches the income assets and the log only online',
     async (_, online) => {
-      const { api, order_id } = await tripTo303()
-      const before = await money(api)
+      const { order_id } = await tripTo303()
+      const before = await money()
       if (online) {
-        const step = await api('GET', '/api/dj/driver/updateOrderStatus', {
+        const step = await call('/api/dj/driver/updateOrderStatus', 'GET', {
           order_id,
           status: 999,
           ...figures,
@@ -235,12 +234,12 @@ describe('a settled trip in the driver money', () => {
         // The customer pays once: a second press changes nothing and says so.
         expect(await sim.control('trip/pay', { order_id })).toEqual({ ok: false })
       } else {
-        expect((await api('POST', '/api/dj/driver/offlinePay', { order_id, ...figures })).code).toBe(1)
+        expect((await call('/api/dj/driver/offlinePay', 'POST', { order_id, ...figures })).code).toBe(1)
       }
       const amount = cents(
-        (await api('GET', '/api/dj/driver/getGoingOnOrder', { order_id })).data?.order?.order_amount,
+        (await call('/api/dj/driver/getGoingOnOrder', 'GET', { order_id })).data?.order?.order_amount,
       )
-      const after = await money(api)
+      const after = await money()
       const moved = (key: keyof typeof after.summary) =>
         cents(after.summary[key]) - cents(before.summary[key])
 
@@ -269,8 +268,7 @@ describe('a settled trip in the driver money', () => {
 
 describe('the demo checkout answers only its own page', () => {
   async function pending() {
-    const api = apiClient(sim.url, token)
-    const answer = await api('GET', '/api/pay/pay/submit', { pay_way_id: 1, pay_amount: '20' })
+    const answer = await call('/api/pay/pay/submit', 'GET', { pay_way_id: 1, pay_amount: '20' })
     return (answer.data as { order_no: string }).order_no
   }
   const status = async (no: string) =>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { rawRequest } from '../core/client'
+import { rawRequest } from '../testing/raw'
 import { createSimulator, type Simulator } from '../index'
 
 let sim: Simulator
