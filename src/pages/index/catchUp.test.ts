@@ -37,12 +37,13 @@ async function home(start: { status: number; id?: number } = { status: 304 }) {
       },
     },
   })
-  // The showing itself has read the list; the gap comes later.
   await vi.advanceTimersByTimeAsync(1)
   const catchUp = async () => {
     await h.s.onCatchUp()
     await settle()
   }
+  // A first gap, from the start: what waited for the driver meanwhile is found.
+  await catchUp()
   return { ...h, world, catchUp }
 }
 
@@ -69,6 +70,16 @@ describe('the home screen after a gap', () => {
     expect(reads()).toBe(before + 2)
   })
 
+  it('a plain showing marks a waiting order as pending and raises no offer: only a catch-up does', async () => {
+    const { s } = await opened({
+      backend: {
+        '/api/dj/driver/getOrderList': () =>
+          ok({ total: 1, data: [{ id: 70, status: 304, start_location: '贵阳北站' }] }),
+      },
+    })
+    expect([s.state.pending, s.offer.offerShow]).toEqual([true, false])
+  })
+
   it('offers no order whose trip screen is already open over it', async () => {
     const { t, s, world, catchUp } = await home({ status: 999 })
     world.order = { ...world.order, id: 62, status: 304 }
@@ -80,7 +91,7 @@ describe('the home screen after a gap', () => {
 
   it('offers an order still waiting for this driver once, alerts once, and not again when its push follows', async () => {
     const { t, s, catchUp } = await home({ status: 304 })
-    // The first showing already found it waiting.
+    // The first catch-up found it waiting.
     expect(s.offer.offerShow).toBe(true)
     expect(s.offer.offerId).toBe(50)
     expect(s.offer.offer?.start_location).toBe('贵阳北站')

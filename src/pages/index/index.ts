@@ -250,13 +250,14 @@ export function index(ctx: ScreenContext) {
     state.is_link_man = p.is_link_man
   }
 
-  async function loadPending() {
+  /** `caughtUp`: after a gap, an order still waiting for this driver is offered as its push would have been. */
+  async function loadPending(caughtUp = false) {
     const { data: body } = await ctx.request.myRequest({ url: '/api/dj/driver/getOrderList', method: 'POST' })
     if (num(record(body).code) !== 1) return
     const items = list(record(body.data).data)
     // 304: OrderStatus.offered, by value: the first download has no room for the codes' table.
     state.pending = items[0] !== undefined && num(items[0].status) === 304
-    offers.caughtUp(items)
+    if (caughtUp) offers.caughtUp(items)
   }
 
   async function loadContact() {
@@ -338,8 +339,9 @@ export function index(ctx: ScreenContext) {
 
   /** After a socket gap: the figures, the order in progress and an order still waiting for an answer. */
   function onCatchUp() {
-    if (justShown || !ctx.store.read('token')) return
-    return Promise.allSettled([loadSummary(), loadPending()]).then(() => undefined)
+    if (!ctx.store.read('token')) return
+    // Back in front, the showing has read the figures; the orders are read again for the offers.
+    return Promise.allSettled([justShown ? null : loadSummary(), loadPending(true)]).then(() => undefined)
   }
 
   function onBack() {
