@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 
 import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
 import { signIn, testClient } from '../testing/client'
+import { connectSocket } from '../testing/socket'
 
 let sim: Simulator
 let token: string
@@ -131,20 +131,12 @@ describe('create area: payment codes and the exclusive code', () => {
   })
 
   it('a passenger scanning the code asks the driver over the socket', async () => {
-    const ws = new WebSocket(`${sim.url.replace('http', 'ws')}/ws?type=2&token=${token}`)
-    const frames: { event: string; data?: unknown }[] = []
-    ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())))
-    await new Promise((r) => ws.once('open', r))
+    const s = await connectSocket(sim.url, token)
     expect(await sim.control('create/scan', { driver_no: 'KV00001', mobile: '13611112222' })).toMatchObject({
       ok: true,
       pushed: 1,
     })
-    for (let i = 0; i < 50 && !frames.some((f) => f.event === 'listenUserMobile'); i++)
-      await new Promise((r) => setTimeout(r, 20))
-    expect(frames.find((f) => f.event === 'listenUserMobile')?.data).toEqual({
-      mobile: '13611112222',
-      uid: 501,
-    })
-    ws.close()
+    expect((await s.next('listenUserMobile')).data).toEqual({ mobile: '13611112222', uid: 501 })
+    s.ws.close()
   })
 })

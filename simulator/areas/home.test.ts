@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 
 import { createOrder, getOrder } from '../core/orders'
 import { dispatcherPage } from '../core/pageHarness'
 import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
-import { testClient } from '../testing/client'
+import { signIn, testClient } from '../testing/client'
+import { connectSocket } from '../testing/socket'
 import { MISTYPED } from './home'
 
 let sim: Simulator
@@ -13,7 +13,7 @@ let token: string
 
 beforeEach(async () => {
   sim = await createSimulator({ port: 0, quiet: true })
-  token = sim.world.issueToken(1)
+  token = await signIn(sim.url)
 })
 afterEach(async () => {
   await sim.close()
@@ -23,22 +23,7 @@ afterEach(async () => {
 const call = <P extends ApiPath>(path: P, method: ApiMethod<P>, fields: Partial<ApiReq<P>> = {}) =>
   testClient(sim.url, () => token)(path, fields, { method })
 
-/** The driver's socket, with every frame it got. */
-async function socket() {
-  const frames: { event: string; data?: unknown }[] = []
-  const ws = new WebSocket(`${sim.url.replace('http', 'ws')}/ws?type=2&token=${token}`)
-  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())))
-  await new Promise((r) => ws.once('open', r))
-  const next = async (event: string) => {
-    for (let i = 0; i < 100; i++) {
-      const f = frames.find((x) => x.event === event)
-      if (f) return f
-      await new Promise((r) => setTimeout(r, 20))
-    }
-    throw new Error(`no ${event}`)
-  }
-  return { ws, frames, next }
-}
+const socket = () => connectSocket(sim.url, token)
 
 describe('home area', () => {
   it('the duty switch answers -10 with both amounts while the balance is low', async () => {
@@ -60,18 +45,15 @@ describe('home area', () => {
     await call('/api/dj/driver/changeWorkStatus', 'GET', { work_status: 1 })
     const s = await socket()
     const offered = (await sim.control('home/offer', { end_location: '' })) as { order: { id: number } }
-    const offer = (await s.next('listenOrderCallback')) as {
-      data: { data: { id: number; status: number; order_dj: Record<string, unknown> } }
-    }
-    expect(offer.data.data).toMatchObject({ id: offered.order.id, status: 304 })
-    expect(offer.data.data.order_dj).toMatchObject({ passenger_mobile: '13912345678', end_location: '' })
-    s.frames.length = 0
+    const offer = await s.next('listenOrderCallback')
+    expect(offer.data?.data).toMatchObject({ id: offered.order.id, status: 304 })
+    expect(offer.data?.data.order_dj).toMatchObject({ passenger_mobile: '13912345678', end_location: '' })
     const answer = await call('/api/dj/driver/updateOrderStatus', 'POST', {
       order_id: offered.order.id,
       status: 301,
     })
     expect(answer.code).toBe(1)
-    expect(((await s.next('listenOrderCallback')) as typeof offer).data.data.status).toBe(301)
+    expect((await s.next('listenOrderCallback')).data?.data.status).toBe(301)
     expect((await call('/api/dj/driver/getHomeInfo', 'POST')).data).toMatchObject({
       order_id: offered.order.id,
     })
@@ -97,7 +79,7 @@ describe('home area', () => {
   it('records the answer to a customer request sent over the socket', async () => {
     const s = await socket()
     await sim.control('home/passenger', { uid: 77 })
-    expect(((await s.next('listenUserMobile')) as { data: unknown }).data).toEqual({
+    expect((await s.next('listenUserMobile')).data).toEqual({
       mobile: '13698765432',
       uid: 77,
     })

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 
 import { createSimulator, type Simulator } from '../index'
+import { signIn } from '../testing/client'
+import { connectSocket } from '../testing/socket'
 
 // The backend's side of the socket: who may connect, what it answers, and its controls.
 
@@ -15,48 +17,10 @@ afterEach(async () => {
   await sim.close()
 })
 
-type Frame = { event: string; data?: unknown }
+const connect = (token: string, type = '2', headers: Record<string, string> = {}) =>
+  connectSocket(sim.url, token, type, headers)
 
-interface Client {
-  ws: WebSocket
-  /** Every text frame as it came. */
-  frames: string[]
-  /** The first frame of this event not taken yet, waiting for it if need be. */
-  next(event: string): Promise<Frame>
-}
-
-function connect(token: string, type = '2', headers: Record<string, string> = {}): Promise<Client> {
-  const ws = new WebSocket(
-    `${sim.url.replace(/^http/, 'ws')}/ws?type=${type}&token=${encodeURIComponent(token)}`,
-    { headers },
-  )
-  const frames: string[] = []
-  const pending: Frame[] = []
-  const waiting: { event: string; resolve: (f: Frame) => void }[] = []
-  ws.on('message', (raw) => {
-    const text = raw.toString()
-    frames.push(text)
-    let f: Frame
-    try {
-      f = JSON.parse(text) as Frame
-    } catch {
-      return
-    }
-    const i = waiting.findIndex((w) => w.event === f.event)
-    if (i >= 0) waiting.splice(i, 1)[0].resolve(f)
-    else pending.push(f)
-  })
-  const next = (event: string) => {
-    const i = pending.findIndex((f) => f.event === event)
-    if (i >= 0) return Promise.resolve(pending.splice(i, 1)[0])
-    return new Promise<Frame>((resolve) => waiting.push({ event, resolve }))
-  }
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, frames, next }))
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
-    ws.once('error', reject)
-  })
-}
+const lastReport = async () => ((await sim.control('realtime/stats')) as { lastReport: unknown }).lastReport
 
 const closed = (ws: WebSocket) => new Promise<number>((r) => ws.once('close', (code) => r(code)))
 
@@ -66,7 +30,7 @@ describe('socket', () => {
     ['no token', '', '2'],
     ['another type', 'VALID', '1'],
   ])('refuses %s', async (_what, token, type) => {
-    const real = sim.world.issueToken(1)
+    const real = await signIn(sim.url)
     await expect(connect(token === 'VALID' ? real : token, type)).rejects.toThrow('refused 401')
   })
 
@@ -88,7 +52,7 @@ describe('socket', () => {
     ],
     ['a tool that names no origin', 'open', () => ({})],
   ])('%s: the socket is %s', async (_what, outcome, headers) => {
-    const opening = connect(sim.world.issueToken(1), '2', headers())
+    const opening = connect(await signIn(sim.url), '2', headers())
     if (outcome === 'open')
       expect((await (await opening).next('connectCallback')).event).toBe('connectCallback')
     else await expect(opening).rejects.toThrow(outcome)
@@ -96,7 +60,7 @@ describe('socket', () => {
   })
 
   it('greets with connectCallback, keeps a valid report and confirms it', async () => {
-    const c = await connect(sim.world.issueToken(1))
+    const c = await connect(await signIn(sim.url))
     expect(await c.next('connectCallback')).toEqual({ event: 'connectCallback', data: { code: 1 } })
     c.ws.send(
       JSON.stringify({ event: 'driverReportLocation', data: { lon: 106.7, lat: 26.6, timestamp: 123 } }),
@@ -105,27 +69,24 @@ describe('socket', () => {
       event: 'driverReportLocationCallback',
       data: { code: 1 },
     })
-    expect(sim.world.drivers.get(1)?.extra.realtime).toMatchObject({
-      lastReport: { lon: 106.7, lat: 26.6, timestamp: 123 },
-      reports: 1,
-    })
+    expect(await lastReport()).toMatchObject({ lon: 106.7, lat: 26.6, timestamp: 123 })
     c.ws.close()
   })
 
   it.each([[undefined], [{ lon: 'x', lat: 26 }], [{ lon: 200, lat: 26 }]])(
     'does not confirm the report %j',
     async (data) => {
-      const c = await connect(sim.world.issueToken(1))
+      const c = await connect(await signIn(sim.url))
       c.ws.send(JSON.stringify({ event: 'driverReportLocation', data }))
       const answer = await c.next('driverReportLocationCallback')
-      expect((answer.data as { code: number }).code).toBe(0)
-      expect(sim.world.drivers.get(1)?.extra.realtime).toMatchObject({ reports: 0 })
+      expect(answer.data?.code).toBe(0)
+      expect(await lastReport()).toBeNull()
       c.ws.close()
     },
   )
 
   it('takes pings silently and counts frames per event, broken ones too', async () => {
-    const c = await connect(sim.world.issueToken(1))
+    const c = await connect(await signIn(sim.url))
     await c.next('connectCallback')
     c.ws.send('{"event":"driverPing"}')
     c.ws.send('{"event":"driverPing"}')
@@ -145,7 +106,7 @@ describe('socket', () => {
 
 describe('controls', () => {
   it('push, raw and drop reach the demo driver by default', async () => {
-    const c = await connect(sim.world.issueToken(1))
+    const c = await connect(await signIn(sim.url))
     await c.next('connectCallback')
     expect(
       await sim.control('realtime/push', { event: 'listenUserMobile', data: { mobile: '139', uid: 5 } }),
@@ -166,7 +127,7 @@ describe('controls', () => {
   })
 
   it('silent: open sockets stay open but carry nothing either way; a fresh socket works', async () => {
-    const token = sim.world.issueToken(1)
+    const token = await signIn(sim.url)
     const c = await connect(token)
     await c.next('connectCallback')
     expect(await sim.control('realtime/silent', {})).toEqual({ ok: true, silent: true, changed: 1 })
@@ -178,7 +139,7 @@ describe('controls', () => {
     fresh.ws.send(JSON.stringify({ event: 'driverReportLocation', data: { lon: 4, lat: 5, timestamp: 6 } }))
     await fresh.next('driverReportLocationCallback')
     expect(sim.hub.counts.get('driverReportLocation')).toBe(1)
-    expect(sim.world.drivers.get(1)?.extra.realtime).toMatchObject({ lastReport: { lon: 4, lat: 5 } })
+    expect(await lastReport()).toMatchObject({ lon: 4, lat: 5 })
     expect(c.frames).toEqual([JSON.stringify({ event: 'connectCallback', data: { code: 1 } })])
     expect(c.ws.readyState).toBe(WebSocket.OPEN)
     expect(sim.hub.openCount(1)).toBe(2)
