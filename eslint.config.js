@@ -2,7 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
-import local from './eslint-rules/layers.js'
+import local from './eslint-rules/index.js'
 
 export default tseslint.config(
   {
@@ -43,5 +43,10 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { local },
     rules: { 'local/layers': 'error' },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'local/bare-catch': 'error' },
   },
 )

@@ -59,4 +59,4 @@ const rule = {
   },
 }
 
-export default { rules: { layers: rule } }
+export default rule

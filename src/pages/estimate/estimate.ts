@@ -6,6 +6,7 @@ import type { TripFeeDetail } from '../../common/api/trip'
 import { readAnswer } from '../../common/answer'
 import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
+import { ignoreTransport } from '../../common/request'
 
 // The fee detail of one order: the backend's reckoning, row by row.
 
@@ -113,7 +114,8 @@ export function estimate(ctx: ScreenContext) {
       let body
       try {
         body = await ctx.request.post('/api/dj/driver/getTripFeeDetail', { order_id: state.order_id })
-      } catch {
+      } catch (e) {
+        ignoreTransport(e)
         return
       }
       if (!alive || !readAnswer(ctx, body)) return

@@ -9,6 +9,7 @@ import type { TripOrder } from '../../common/api/trip'
 import { readAnswer } from '../../common/answer'
 import { num } from '../../common/money'
 import { storedPosition } from '../../state/position'
+import { ignoreTransport } from '../../common/request'
 
 // Where the trip goes: the navigation button, a new destination sent to the backend, and a
 // destination chosen for the navigation alone when the order has none.
@@ -112,7 +113,8 @@ export function tripDestination(ctx: ScreenContext, state: DestinationState, d: 
           end_lon: c.end_lon,
           end_lat: c.end_lat,
         })
-      } catch {
+      } catch (e) {
+        ignoreTransport(e)
         return
       } finally {
         state.editBusy = false

@@ -4,6 +4,7 @@ import { numText } from './records'
 import type { ScreenContext } from '../../app/context'
 import type { Num } from '../../common/api'
 import { record } from '../../common/coerce'
+import { ignoreTransport } from '../../common/request'
 
 // The fee is the backend's: ask for an estimate, show it, send it back every 3 s.
 
@@ -27,7 +28,8 @@ export function tripFees(ctx: ScreenContext, deps: FeeDeps) {
         order_id: deps.orderId(),
         falcon_trid: deps.trid(),
       })
-    } catch {
+    } catch (e) {
+      ignoreTransport(e)
       return
     }
     const amount = numText(record(body?.data).order_amount)
@@ -42,7 +44,8 @@ export function tripFees(ctx: ScreenContext, deps: FeeDeps) {
         order_amount: state.allPrice,
         order_distance: deps.mileageKm(),
       })
-    } catch {
+    } catch (e) {
+      ignoreTransport(e)
       // The request client has said so; the next tick tries again.
     }
   }

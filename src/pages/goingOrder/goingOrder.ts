@@ -22,6 +22,7 @@ import type { OrderStatusStep, TripCustomer, TripOrder } from '../../common/api/
 import { checkRead, CheckUnanswered } from '../../common/action'
 import { num } from '../../common/money'
 import { storedPosition } from '../../state/position'
+import { ignoreTransport } from '../../common/request'
 
 // The trip screen: one order from the driver's confirmation to its settlement. The
 // backend owns the status; every card is laid out from the order it sends back.
@@ -101,7 +102,8 @@ export function goingOrder(ctx: ScreenContext) {
     let body
     try {
       body = await orderRequest()
-    } catch {
+    } catch (e) {
+      ignoreTransport(e)
       return
     }
     const read = readGoingOnOrder(body)
@@ -184,7 +186,7 @@ export function goingOrder(ctx: ScreenContext) {
       const minuteMoney = ctx.request
         .post('/api/dj/driver/getMinuteMoney', {})
         .then((body) => alive && clocks.applyMinuteMoney(body?.data))
-        .catch(() => undefined)
+        .catch(ignoreTransport)
       const codes = pay.loadPayCodes()
       state.order_id = query.order_id ?? ''
       const loaded = getorder()

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../app/context'
 import { OrderStatus } from '../../common/api/codes'
 import { readAnswer } from '../../common/answer'
+import { ignoreTransport } from '../../common/request'
 
 // The card of an order waiting for the driver: confirm it, or hand it back.
 
@@ -21,7 +22,8 @@ export function tripOfferCard(ctx: ScreenContext, state: OfferCardState) {
           data: { order_id: state.order_id, status: OrderStatus.confirmed },
         })
         readAnswer(ctx, body.data, { successToast: true, lowBalancePrompt: false })
-      } catch {
+      } catch (e) {
+        ignoreTransport(e)
         // Said by the request client; the card stays.
       } finally {
         state.confirmBusy = false
@@ -39,7 +41,8 @@ export function tripOfferCard(ctx: ScreenContext, state: OfferCardState) {
           data: { order_id: state.order_id, status: OrderStatus.handedBack },
         })
         msg = typeof body.data?.msg === 'string' ? body.data.msg : ''
-      } catch {
+      } catch (e) {
+        ignoreTransport(e)
         return
       } finally {
         state.confirmBusy = false

@@ -5,6 +5,7 @@ import type { DriverProfile } from '../../common/api/home'
 import type { TripCustomer, TripOrder } from '../../common/api/trip'
 import { list, record, text } from '../../common/coerce'
 import { num } from '../../common/money'
+import { ignoreTransport } from '../../common/request'
 
 // The trip's answers read field by field: the backend is not always true to its contract,
 // and one field of the wrong type must not blank the trip screen.
@@ -79,7 +80,8 @@ export async function fetchDriverInfo(ctx: ScreenContext): Promise<DriverProfile
   let body
   try {
     body = await ctx.request.get('/api/dj/driver/getDriverInfo', {})
-  } catch {
+  } catch (e) {
+    ignoreTransport(e)
     return null
   }
   const data = body?.data

@@ -13,6 +13,7 @@ import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
 import { backendPicture } from '../../common/picture'
 import { storedPosition } from '../../state/position'
+import { ignoreTransport } from '../../common/request'
 
 // Ending the order: online collection (a status step) or cash (offlinePay), the driver's
 // payment codes, and the way back to work.
@@ -175,7 +176,8 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
       let body
       try {
         body = await ctx.request.post('/api/dj/driver/getPayQrcode', {})
-      } catch {
+      } catch (e) {
+        ignoreTransport(e)
         return
       }
       if (!body?.data) return

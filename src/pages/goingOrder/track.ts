@@ -6,6 +6,7 @@ import type { Num } from '../../common/api'
 import { num } from '../../common/money'
 import type { TrackEvent } from '../../services/map'
 import { storedPosition } from '../../state/position'
+import { ignoreTransport } from '../../common/request'
 
 // The trip's track: the web track in the provider's track service (created at pick-up,
 // fed and measured every 4 s) and the native recorder beside it where the phone has one.
@@ -57,7 +58,8 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
           trid,
           points: pointsText(here.lon, here.lat, ctx.now()),
         })
-      } catch {
+      } catch (e) {
+        ignoreTransport(e)
         return
       }
       if (!deps.alive()) return
@@ -74,7 +76,8 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
         recoup: 1,
         correction: CORRECTION,
       })
-    } catch {
+    } catch (e) {
+      ignoreTransport(e)
       return
     }
     const distance = answer?.data?.tracks?.[0]?.distance
@@ -165,7 +168,8 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
           tid,
           trname: trname(new Date(ctx.now())),
         })
-      } catch {
+      } catch (e) {
+        ignoreTransport(e)
         return null
       }
       const trid = answer?.data?.trid

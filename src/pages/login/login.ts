@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 
 import type { ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { TransportError } from '../../common/request'
+import { ignoreTransport, TransportError } from '../../common/request'
 import type { LoginReq } from '../../common/api/auth'
 import { AnswerCode } from '../../common/api/codes'
 import { ycode, yphone, ypassword } from '../../common/validate'
@@ -50,7 +50,7 @@ export function login(ctx: ScreenContext) {
         if (Number(data?.code) === AnswerCode.ok && data.data) ctx.store.set('driver_info', data.data)
       })
       // The request client has shown its toast; the home screen opens all the same.
-      .catch(() => undefined)
+      .catch(ignoreTransport)
   }
 
   async function submit(): Promise<void> {

@@ -62,6 +62,7 @@ export function set(ctx: ScreenContext) {
     try {
       state.cacheText = cacheText(await ctx.phone.cacheSize())
     } catch {
+      // The phone could not measure it: nothing to clear is the honest reading.
       state.cacheText = '0B'
     }
   }
@@ -174,6 +175,7 @@ export function set(ctx: ScreenContext) {
     try {
       state.voiceMissing = !(await (await ctx.checks()).hasVoice(ctx.lang.code))
     } catch {
+      // No answer from the phone's voices: the switch says nothing rather than a guess.
       state.voiceMissing = false
     }
   }
@@ -213,6 +215,7 @@ export function set(ctx: ScreenContext) {
     try {
       await ctx.phone.clearCache()
     } catch {
+      // Whatever the phone's failure, the driver is told it was not cleared.
       cleared = false
     }
     ctx.ui.toast(t(cleared ? 'clearSuccess' : 'clearFailed'))

@@ -50,6 +50,7 @@ const origin = (url: string) => {
   try {
     return new URL(url).origin
   } catch {
+    // Not an address: no origin.
     return null
   }
 }
@@ -65,6 +66,7 @@ export function pictureUrl(config: AppConfig, content: string, own: boolean): st
   try {
     url = new URL(own ? content : config.chatImageUrl + content.replace(/^\/+/, ''))
   } catch {
+    // Not an address: nothing to show.
     return null
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null

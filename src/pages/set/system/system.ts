@@ -262,6 +262,7 @@ export function system(ctx: ScreenContext) {
         try {
           f = await checks[id]()
         } catch {
+          // A check that breaks is a failed check, shown as such on its row.
           f = { verdict: 'fail', text: 'testErr' }
         }
         if (ofRun !== run) return
