@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { DEMO_ROUTE, metresBetween, pointAlong, statusStep } from './trip'
+import { DEMO_ROUTE, metresBetween, pointAlong } from './trip'
 import { createSimulator, type Simulator } from '../index'
-import { createOrder, getOrder } from '../core/orders'
+import { createOrder } from '../core/orders'
 import { tripFee } from '../core/tripFee'
+import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import type { OrderStatusStep } from '../../src/common/api/trip'
+import { signIn, simState, testClient } from '../testing/client'
+import { connectSocket } from '../testing/socket'
 
 describe('demo price list', () => {
   it.each([
@@ -38,42 +41,31 @@ describe('trip area', () => {
   beforeEach(async () => {
     now = Date.UTC(2026, 0, 1, 12)
     sim = await createSimulator({ port: 0, quiet: true, now: () => now })
-    token = sim.world.issueToken(1)
+    token = await signIn(sim.url)
   })
   afterEach(async () => {
     await sim.control('trip/stop')
     await sim.close()
   })
 
-  async function api(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
-    const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(sim.url + path + (method === 'GET' ? '?' + q.toString() : ''), {
-      method,
-      headers: { token, 'content-type': 'application/json' },
-      body: method === 'POST' ? JSON.stringify(fields) : undefined,
-    })
-    return (await res.json()) as { code: number; msg: string; data: Record<string, Record<string, unknown>> }
-  }
+  const api = <P extends ApiPath>(method: ApiMethod<P>, path: P, fields: Partial<ApiReq<P>> = {}) =>
+    testClient(sim.url, () => token)(path, fields, { method })
 
-  function step(fields: Partial<OrderStatusStep>) {
-    const driver = sim.world.drivers.get(1)!
-    return statusStep({
-      fields: fields as OrderStatusStep,
-      driver,
-      token,
-      headers: {},
-      files: [],
-      world: sim.world,
-    })
-  }
+  const step = (fields: Partial<OrderStatusStep>) => api('GET', '/api/dj/driver/updateOrderStatus', fields)
+
+  /** The order as the trip screen reads it. */
+  const order = async (order_id: number) =>
+    (await api('GET', '/api/dj/driver/getGoingOnOrder', { order_id, order_distance: '0' })).data?.order
+
+  const position = async () => (await simState(sim)).drivers.find((d) => d.id === 1)!.position
 
   it('keeps the waiting and driving seconds from its own clock and settles in cash', async () => {
     const { order_id } = (await sim.control('trip/order', {})) as { order_id: number }
-    expect(step({ order_id, status: 302 }).code).toBe(1)
+    expect((await step({ order_id, status: 302 })).code).toBe(1)
     now += 125_000
     let answer = await api('GET', '/api/dj/driver/getGoingOnOrder', { order_id, order_distance: '0.0' })
     expect([answer.data.order.status, answer.data.order.wait_time]).toEqual([302, 125])
-    expect(step({ order_id, status: 303, falcon_trid: 555 }).code).toBe(1)
+    expect((await step({ order_id, status: 303, falcon_trid: 555 })).code).toBe(1)
     now += 30 * 60_000
     await api('POST', '/api/dj/driver/syncOrderFee', { order_id, order_amount: '1', order_distance: 12345 })
     const estimate = await api('GET', '/api/dj/driver/estimatedPrice', {
@@ -100,7 +92,7 @@ describe('trip area', () => {
       end_lat: 26.62,
     })
     expect(paid.code).toBe(1)
-    const settled = getOrder(sim.world, order_id)!
+    const settled = (await order(order_id))!
     expect([settled.status, settled.pay_status, settled.pay_way_id, settled.order_amount]).toEqual([
       999,
       2,
@@ -123,7 +115,7 @@ describe('trip area', () => {
     [302, 302, '已到达'],
   ])('from %i a step to %i answers %s', async (from, to, msg) => {
     const { order_id } = (await sim.control('trip/order', { status: from })) as { order_id: number }
-    expect(step({ order_id, status: to }).msg).toBe(msg)
+    expect((await step({ order_id, status: to })).msg).toBe(msg)
   })
 
   it('refuses another driver’s order and a destination change before the start point', async () => {
@@ -132,17 +124,17 @@ describe('trip area', () => {
     const own = (await sim.control('trip/order', {})) as { order_id: number }
     const edit = { id: own.order_id, end_city_id: 1, end_location: '贵阳东站', end_lon: 106.8, end_lat: 26.6 }
     expect((await api('POST', '/api/dj/driver/editOrder', edit)).code).toBe(0)
-    step({ order_id: own.order_id, status: 302 })
+    await step({ order_id: own.order_id, status: 302 })
     expect((await api('POST', '/api/dj/driver/editOrder', edit)).code).toBe(1)
-    expect(getOrder(sim.world, own.order_id)!.end_location).toBe('贵阳东站')
+    expect((await order(own.order_id))?.end_location).toBe('贵阳东站')
   })
 
   it('the dispatcher cancels with the waiting beyond the free minutes as the amount', async () => {
     const { order_id } = (await sim.control('trip/order', {})) as { order_id: number }
-    step({ order_id, status: 302 })
+    await step({ order_id, status: 302 })
     now += 12 * 60_000 + 1000
     await sim.control('trip/cancel', { order_id })
-    expect(getOrder(sim.world, order_id)).toMatchObject({ status: 998, order_amount: '3.00' })
+    expect(await order(order_id)).toMatchObject({ status: 998, order_amount: '3.00' })
   })
 
   describe('driving the demo car', () => {
@@ -151,20 +143,20 @@ describe('trip area', () => {
 
     it('moves the driver along the route at the chosen speed until stopped', async () => {
       await sim.control('trip/drive', { speed_kmh: 36 })
-      const driver = sim.world.drivers.get(1)!
-      expect(driver.position).toEqual(DEMO_ROUTE[0])
+      expect(await position()).toEqual(DEMO_ROUTE[0])
       vi.advanceTimersByTime(10_000)
-      expect(metresBetween(DEMO_ROUTE[0], driver.position)).toBeCloseTo(100, 0)
+      expect(metresBetween(DEMO_ROUTE[0], await position())).toBeCloseTo(100, 0)
       await sim.control('trip/stop')
-      const at = { ...driver.position }
+      const at = await position()
       vi.advanceTimersByTime(10_000)
-      expect(driver.position).toEqual(at)
+      expect(await position()).toEqual(at)
     })
 
     it("drives an order's own road, from its start towards its end", async () => {
       const from = { lon: 106.63, lat: 26.65 }
       const to = { lon: 106.73, lat: 26.55 }
-      const order = createOrder(sim.world, {
+      // No control makes an order of a road of its own: the world is given one.
+      const own = createOrder(sim.world, {
         status: 303,
         driver_id: 1,
         start_lon: from.lon,
@@ -172,29 +164,26 @@ describe('trip area', () => {
         end_lon: to.lon,
         end_lat: to.lat,
       })
-      await sim.control('trip/drive', { speed_kmh: 36, order_id: order.id })
-      const driver = sim.world.drivers.get(1)!
-      expect(driver.position).toEqual(from)
+      await sim.control('trip/drive', { speed_kmh: 36, order_id: own.id })
+      expect(await position()).toEqual(from)
       vi.advanceTimersByTime(10_000)
-      expect(metresBetween(from, driver.position)).toBeCloseTo(100, 0)
+      const moved = await position()
+      expect(metresBetween(from, moved)).toBeCloseTo(100, 0)
       const whole = metresBetween(from, to)
-      expect(metresBetween(driver.position, to)).toBeCloseTo(whole - 100, 0)
+      expect(metresBetween(moved, to)).toBeCloseTo(whole - 100, 0)
       // The order being driven is found without its id too.
       await sim.control('trip/drive', { speed_kmh: 36 })
-      expect(driver.position).toEqual(from)
+      expect(await position()).toEqual(from)
       await sim.control('trip/stop')
     })
   })
 
   it("the customer's online payment reaches the driver's trip screen as an order event", async () => {
-    const order = createOrder(sim.world, { status: 999, driver_id: 1, pay_status: 0, order_amount: '30.00' })
-    const pushed = vi.spyOn(sim.world.hub, 'push')
-    expect(await sim.control('trip/pay', { order_id: order.id })).toEqual({ ok: true })
-    expect(getOrder(sim.world, order.id)).toMatchObject({ pay_status: 2 })
-    expect(pushed).toHaveBeenCalledWith(
-      1,
-      'listenOrderCallback',
-      expect.objectContaining({ data: expect.objectContaining({ id: order.id, status: 999 }) }),
-    )
+    const { order_id } = (await sim.control('trip/order', { status: 999 })) as { order_id: number }
+    const s = await connectSocket(sim.url, token)
+    expect(await sim.control('trip/pay', { order_id })).toEqual({ ok: true })
+    expect(await order(order_id)).toMatchObject({ pay_status: 2 })
+    expect((await s.next('listenOrderCallback')).data?.data).toMatchObject({ id: order_id, status: 999 })
+    s.ws.close()
   })
 })
