@@ -10,6 +10,7 @@ import { WebSocket } from 'ws'
 import { MAX_BODY, MAX_UPLOAD } from './core/http'
 import { MAX_FRAME } from './core/hub'
 import { createSimulator, type Simulator } from './index'
+import { signIn, simState, testClient } from './testing/client'
 
 interface Raw {
   status: number
@@ -64,10 +65,27 @@ afterAll(async () => {
   await sim.close()
   rmSync(dir, { recursive: true, force: true })
 })
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks()
-  sim.world.faults.clear()
+  await sim.control('fault', { all: true })
 })
+
+// Clearing a path no fault is on answers the faults that are.
+const faultsOn = async () => Object.keys((await sim.control('fault', { path: '/api/none' })) as object)
+
+/** A new applicant's token, got as the app gets one. */
+async function applicant(mobile: string): Promise<string> {
+  const call = testClient(sim.url, () => '')
+  await call('/api/service/sms/send', { mobile, tpl_tag: 'get_captcha', send_role: 'dj' })
+  const { codes } = (await sim.control('auth/sms')) as { codes: Record<string, string> }
+  const joined = await call('/api/dj/driver/join', {
+    trip_tag: 'dj',
+    mobile,
+    sms_code: codes[mobile],
+    cps_id: 0,
+  })
+  return joined.data.token
+}
 
 describe('the control surface answers only its own page', () => {
   const host = () => new URL(sim.url).host
@@ -102,7 +120,7 @@ describe('the control surface answers only its own page', () => {
     )
     expect(answer.status).toBe(403)
     expect(answer.headers['access-control-allow-origin']).toBeUndefined()
-    expect(sim.world.faults.size).toBe(0)
+    expect(await faultsOn()).toEqual([])
   })
 
   it('reads no SMS code for another site, and answers no preflight', async () => {
@@ -169,12 +187,13 @@ describe("the app's paths", () => {
   ])(
     "let the app's demo location read its driver's position, and nothing more: %s",
     async (_n, origin, allowed) => {
-      const token = sim.world.issueToken(1)
+      const token = await signIn(sim.url)
       const answer = await raw(sim, 'GET', `/__sim/position?token=${token}&lon=1&lat=2`, { origin })
       expect(answer.status).toBe(200)
       expect(answer.headers['access-control-allow-origin']).toBe(allowed)
-      expect(JSON.parse(answer.body)).toEqual(sim.world.drivers.get(1)!.position)
-      expect(sim.world.drivers.get(1)!.position.lon).not.toBe(1)
+      const { position } = (await simState(sim)).drivers.find((d) => d.id === 1)!
+      expect(JSON.parse(answer.body)).toEqual(position)
+      expect(position.lon).not.toBe(1)
     },
   )
 })
@@ -276,7 +295,7 @@ describe('request bodies', () => {
     ['declared in its length', {}],
     ['sent in chunks without a length', { 'transfer-encoding': 'chunked' }],
   ])('a JSON body over the limit, %s, gets a clear 413', async (_name, headers) => {
-    const token = sim.world.issueToken(1)
+    const token = await signIn(sim.url)
     const answer = await raw(
       sim,
       'POST',
@@ -289,23 +308,13 @@ describe('request bodies', () => {
   })
 
   it('an upload over the limit gets a clear 413', async () => {
-    await raw(sim, 'GET', '/api/service/sms/send?mobile=13912340000&tpl_tag=get_captcha&send_role=dj')
-    const { codes } = (await sim.control('auth/sms')) as { codes: Record<string, string> }
-    const joined = JSON.parse(
-      (
-        await raw(
-          sim,
-          'GET',
-          `/api/dj/driver/join?trip_tag=dj&mobile=13912340000&sms_code=${codes['13912340000']}`,
-        )
-      ).body,
-    ) as { data: { token: string } }
+    const token = await applicant('13912340000')
     const form = new FormData()
     form.append('real_name', '张三')
     form.append('idcard_front_img', new Blob([over(MAX_UPLOAD)], { type: 'image/jpeg' }), 'p.jpg')
     const res = await fetch(sim.url + '/api/dj/driver/uploadIdcard', {
       method: 'POST',
-      headers: { token: joined.data.token },
+      headers: { token },
       body: form,
     })
     expect(res.status).toBe(413)
@@ -330,7 +339,7 @@ describe('request bodies', () => {
 
 describe('the socket', () => {
   it('closes with 1009 (message too big) on a frame over the limit', async () => {
-    const token = sim.world.issueToken(1)
+    const token = await signIn(sim.url)
     const ws = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/ws?type=2&token=${token}`)
     await new Promise((r) => ws.once('open', r))
     const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
@@ -343,19 +352,8 @@ describe('tokens', () => {
   it('carry nothing of the clock or Math.random', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000)
     vi.spyOn(Math, 'random').mockReturnValue(0.123456789)
-    const tokens = [sim.world.issueToken(1), sim.world.issueToken(1)]
-    await raw(sim, 'GET', '/api/service/sms/send?mobile=13912340001&tpl_tag=get_captcha&send_role=dj')
-    const { codes } = (await sim.control('auth/sms')) as { codes: Record<string, string> }
-    const joined = JSON.parse(
-      (
-        await raw(
-          sim,
-          'GET',
-          `/api/dj/driver/join?trip_tag=dj&mobile=13912340001&sms_code=${codes['13912340001']}`,
-        )
-      ).body,
-    ) as { data: { token: string } }
-    tokens.push(joined.data.token)
+    const tokens = [await signIn(sim.url), await signIn(sim.url)]
+    tokens.push(await applicant('13912340001'))
     expect(new Set(tokens).size).toBe(3)
     for (const token of tokens) {
       expect(token).not.toContain((1_700_000_000_000).toString(36))
