@@ -32,9 +32,12 @@ export function createPointers(view: () => Camera & Size): Pointers {
   const down = new Map<number, ScreenPoint>()
   let gesture: Gesture | null = null
 
+  // Only the first two fingers steer, here as in a move, or a third one would make the map jump.
+  const steering = () => [...down.values()].slice(0, 2)
+
   // Restarted whenever a finger comes or goes, so the map does not jump to the new midpoint.
   function begin() {
-    const pts = [...down.values()]
+    const pts = steering()
     const mid = midpoint(pts)
     const v = view()
     gesture = {
@@ -56,7 +59,7 @@ export function createPointers(view: () => Camera & Size): Pointers {
     move(id, at) {
       if (!down.has(id) || !gesture) return null
       down.set(id, at)
-      const pts = [...down.values()].slice(0, 2)
+      const pts = steering()
       const mid = midpoint(pts)
       gesture.moved += Math.hypot(mid.x - gesture.last.x, mid.y - gesture.last.y)
       gesture.last = mid
