@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { createSimulator, type Simulator } from '../simulator/index'
+import { simState } from '../simulator/testing/client'
 import { mismatch, runContract } from './run'
 import { schemas } from './schemas'
 
@@ -29,7 +30,7 @@ describe('the contract against the demo backend', () => {
     expect(rows.filter((r) => r.verdict === 'fail')).toEqual([])
     const withdraw = rows.find((r) => r.path === '/api/dj/driver/applyWithdraw')
     expect(withdraw).toMatchObject({ verdict: 'skipped', note: expect.stringContaining('--write') })
-    expect(sim.world.drivers.has(1)).toBe(true)
+    expect((await simState(sim)).drivers.map((d) => d.id)).toContain(1)
   })
 
   it('every path of the contract has a handler in the demo backend for each of its methods', () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { createOrder, getOrder } from '../core/orders'
 import { dispatcherPage } from '../core/pageHarness'
 import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
@@ -24,6 +23,19 @@ const call = <P extends ApiPath>(path: P, method: ApiMethod<P>, fields: Partial<
   testClient(sim.url, () => token)(path, fields, { method })
 
 const socket = () => connectSocket(sim.url, token)
+
+/** An order of the demo driver, made as the dispatcher makes one; a settled one is paid too. */
+async function orderOf(status: number, start_location?: string): Promise<number> {
+  const { order_id } = (await sim.control('trip/order', { status, start_location })) as { order_id: number }
+  if (status === 999) await sim.control('trip/pay', { order_id })
+  return order_id
+}
+
+/** An order as the dispatcher page lists it. */
+const listed = async (id: number) =>
+  ((await sim.control('home/orders')) as { id: number; status: number; driver_id: number }[]).find(
+    (o) => o.id === id,
+  )
 
 describe('home area', () => {
   it('the duty switch answers -10 with both amounts while the balance is low', async () => {
@@ -97,7 +109,7 @@ describe('home area', () => {
     expect((await call('/api/dj/driver/setListenOrderRange', 'POST', { range: 5 })).code).toBe(1)
     // The settings screen sends it as a GET.
     expect((await call('/api/dj/driver/setListenOrderRange', 'GET', { range: 4 })).code).toBe(1)
-    expect(sim.world.drivers.get(1)?.profile.listen_order_range).toBe(4)
+    expect((await call('/api/dj/driver/getDriverInfo', 'GET')).data.listen_order_range).toBe(4)
     const a = (await call('/api/dj/driver/getNearDriver', 'GET', { lon: 106.63, lat: 26.65 })).data as {
       lon: string
     }[]
@@ -135,17 +147,17 @@ describe('the dispatcher cannot reopen a closed order', () => {
     ['cancelled', 998, 'cancel'],
     ['cancelled', 998, 'confirm'],
   ])('a %s order refuses home/%s and stays as it was', async (_name, status, action) => {
-    const order = createOrder(sim.world, { status, driver_id: 1, order_amount: '25.00', pay_status: 2 })
-    const before = { ...getOrder(sim.world, order.id) }
-    const answer = (await sim.control(`home/${action}`, { order_id: order.id })) as { ok: boolean }
+    const id = await orderOf(status)
+    const before = await listed(id)
+    const answer = (await sim.control(`home/${action}`, { order_id: id })) as { ok: boolean }
     expect(answer.ok).toBe(false)
-    expect(getOrder(sim.world, order.id)).toEqual(before)
+    expect(await listed(id)).toEqual(before)
   })
 
   it('an open order still goes to the pool', async () => {
-    const order = createOrder(sim.world, { status: 304, driver_id: 1 })
-    expect(await sim.control('home/pool', { order_id: order.id })).toMatchObject({ ok: true })
-    expect(getOrder(sim.world, order.id)).toMatchObject({ status: 300, driver_id: 0 })
+    const id = await orderOf(304)
+    expect(await sim.control('home/pool', { order_id: id })).toMatchObject({ ok: true })
+    expect(await listed(id)).toMatchObject({ status: 300, driver_id: 0 })
   })
 })
 
@@ -161,7 +173,7 @@ describe('放入订单池 on the dispatcher page, with no order typed', () => {
     ['under way', 303, 'new'],
     ['waiting for the driver', 304, 'latest'],
   ])('when the latest order is %s (%i), it pools the %s order', async (_, status, which) => {
-    const latest = createOrder(sim.world, { status, driver_id: 1, start_location: '最新订单' })
+    const latest = { id: await orderOf(status, '最新订单') }
     const page = await dispatcherPage(sim.url)
     await page.click('homeDo', 'pool')
     const out = String(page.el('home-out').textContent)
@@ -171,13 +183,13 @@ describe('放入订单池 on the dispatcher page, with no order typed', () => {
     if (which === 'latest') expect(pooled[0].id).toBe(latest.id)
     else {
       expect(pooled[0].id).not.toBe(latest.id)
-      expect(getOrder(sim.world, latest.id)?.status).toBe(status)
+      expect((await listed(latest.id))?.status).toBe(status)
     }
     expect(out).toContain(`订单 ${pooled[0].id}`)
   })
 
   it('a typed closed order is still refused, and says so', async () => {
-    const closed = createOrder(sim.world, { status: 999, driver_id: 1, pay_status: 2 })
+    const closed = { id: await orderOf(999) }
     const page = await dispatcherPage(sim.url)
     page.el('home-order').value = String(closed.id)
     await page.click('homeDo', 'pool')

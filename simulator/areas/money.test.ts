@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { rawRequest } from '../testing/raw'
 import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
-import { testClient } from '../testing/client'
+import { signIn, testClient } from '../testing/client'
 import { serviceCents, toCents, yuan } from './money'
 
 let sim: Simulator
@@ -11,7 +11,7 @@ let token: string
 
 beforeEach(async () => {
   sim = await createSimulator({ port: 0, quiet: true })
-  token = sim.world.issueToken(1)
+  token = await signIn(sim.url)
 })
 afterEach(async () => {
   await sim.close()

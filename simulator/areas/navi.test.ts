@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { simState } from '../testing/client'
 import { rawRequest } from '../testing/raw'
 import { createSimulator, type Simulator } from '../index'
 
@@ -39,7 +40,7 @@ describe('the demo navigation page', () => {
 describe('where the demo car is', () => {
   it('is read by the page and the app, but not through a rebound name', async () => {
     const own = await rawRequest(`${sim.url}/__sim/position`, 'GET')
-    expect(JSON.parse(own.body)).toEqual(sim.world.drivers.get(1)!.position)
+    expect(JSON.parse(own.body)).toEqual((await simState(sim)).drivers.find((d) => d.id === 1)!.position)
     expect(
       (await rawRequest(`${sim.url}/__sim/position`, 'GET', { host: `evil.example:${sim.port}` })).status,
     ).toBe(403)

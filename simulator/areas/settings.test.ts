@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { storedFileHeaders } from '../core/guard'
 import type { ApiMethod, ApiPath, ApiReq } from '../../src/common/api'
 import { createSimulator, type Simulator } from '../index'
-import { testClient } from '../testing/client'
+import { signIn, simState, testClient } from '../testing/client'
 
 let sim: Simulator
 let token: string
 
 beforeEach(async () => {
   sim = await createSimulator({ port: 0, quiet: true })
-  token = sim.world.issueToken(1)
+  token = await signIn(sim.url)
 })
 afterEach(async () => {
   await sim.close()
@@ -24,6 +24,8 @@ const call = <P extends ApiPath>(
   as = token,
 ) => testClient(sim.url, () => token)(path, fields, { method, as })
 
+const profile = async () => (await call('/api/dj/driver/getDriverInfo', 'GET')).data
+
 describe('settings area', () => {
   it('logout ends the token: the next request with it gets -100', async () => {
     expect((await call('/api/dj/driver/logout', 'GET')).code).toBe(1)
@@ -32,7 +34,7 @@ describe('settings area', () => {
 
   it('account deletion removes the driver: its logins end and its number no longer logs in', async () => {
     expect((await call('/api/dj/driver/logoutTwo', 'POST')).code).toBe(1)
-    expect(sim.world.drivers.has(1)).toBe(false)
+    expect((await simState(sim)).drivers.map((d) => d.id)).not.toContain(1)
     expect((await call('/api/dj/driver/getDriverInfo', 'GET')).code).toBe(-100)
   })
 
@@ -50,8 +52,7 @@ describe('settings area', () => {
   })
 
   it('saving a contact sets is_link_man; the contact reads back', async () => {
-    await sim.control('settings/contact', {})
-    expect(sim.world.drivers.get(1)?.profile.is_link_man).toBe(0)
+    expect(await sim.control('settings/contact', {})).toMatchObject({ is_link_man: 0 })
     expect(
       (
         await call('/api/dj/driver/setEmergency', 'POST', {
@@ -60,7 +61,7 @@ describe('settings area', () => {
         })
       ).code,
     ).toBe(1)
-    expect(sim.world.drivers.get(1)?.profile.is_link_man).toBe(1)
+    expect((await profile()).is_link_man).toBe(1)
     expect((await call('/api/dj/driver/getEmergency', 'POST')).data).toEqual({
       emergency_contact_name: '李雷',
       emergency_contact_mobile: '13712345678',
@@ -110,16 +111,16 @@ describe('settings area', () => {
       'image/jpeg',
     ],
   ])('%s is refused and nothing is stored', async (_, bytes, declared) => {
-    const before = sim.world.drivers.get(1)!.profile.avatar
+    const before = (await profile()).avatar
     expect(await uploadAvatar(bytes, declared)).toMatchObject({ code: 0, msg: '只能上传图片' })
-    expect(sim.world.drivers.get(1)!.profile.avatar).toBe(before)
+    expect((await profile()).avatar).toBe(before)
   })
 
   it('signing an agreement sets its profile field', async () => {
     const list = (await call('/api/dj/driver/agreement', 'GET')).data as { id: number; title: string }[]
     const privacy = list.find((a) => a.title === '隐私政策')!
     await call('/api/dj/driver/signProtocol', 'GET', { type: privacy.id, status: 1 })
-    expect(sim.world.drivers.get(1)?.profile.protocol_privacy).toBe(1)
+    expect((await profile()).protocol_privacy).toBe(1)
     expect(list.map((a) => a.title)).toContain('\u2F64户服务协议')
   })
 

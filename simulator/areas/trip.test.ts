@@ -64,7 +64,7 @@ describe('trip area', () => {
     expect((await step({ order_id, status: 302 })).code).toBe(1)
     now += 125_000
     let answer = await api('GET', '/api/dj/driver/getGoingOnOrder', { order_id, order_distance: '0.0' })
-    expect([answer.data.order.status, answer.data.order.wait_time]).toEqual([302, 125])
+    expect([answer.data?.order?.status, answer.data?.order?.wait_time]).toEqual([302, 125])
     expect((await step({ order_id, status: 303, falcon_trid: 555 })).code).toBe(1)
     now += 30 * 60_000
     await api('POST', '/api/dj/driver/syncOrderFee', { order_id, order_amount: '1', order_distance: 12345 })
@@ -73,9 +73,9 @@ describe('trip area', () => {
       minute_time: 0,
       falcon_trid: 555,
     })
-    expect(estimate.data.order_amount).toBe('67.73')
+    expect(estimate.data?.order_amount).toBe('67.73')
     answer = await api('GET', '/api/dj/driver/getGoingOnOrder', { order_id, order_distance: '12.3' })
-    expect(answer.data.order).toMatchObject({
+    expect(answer.data?.order).toMatchObject({
       status: 303,
       driver_time: 1800,
       waiting_time: 125,
