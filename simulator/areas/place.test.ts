@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { createSimulator, type Simulator } from '../index'
+import { testClient } from '../testing/client'
 import {
   cityForAdcode,
   cityList,
@@ -80,20 +81,22 @@ describe('place area over HTTP', () => {
   })
   afterAll(() => sim.close())
 
+  // Queries off the contract (another key, none) go as they are.
   const get = async (path: string, query = '') => (await fetch(`${sim.url}${path}${query}`)).json()
+  const cities = () => testClient(sim.url, () => '')('/api/parts/city/getList')
 
   it('answers the city list with hot cities and letter groups', async () => {
-    const body = await get('/api/parts/city/getList')
+    const body = await cities()
     expect(body.code).toBe(1)
     expect(body.data.hot).toContainEqual({ id: 520100, city_name: '贵阳市' })
-    expect(body.data.list.find((g: { first_letter: string }) => g.first_letter === 'G').list).toContainEqual({
+    expect(body.data.list.find((g) => g.first_letter === 'G')?.list).toContainEqual({
       id: 520100,
       city_name: '贵阳市',
     })
   })
 
   it('serves a made-up list as large as asked, within a bound, and the demo list again', async () => {
-    const groupsOf = async () => (await get('/api/parts/city/getList')).data.list as { list: unknown[] }[]
+    const groupsOf = async () => (await cities()).data.list
     expect(await sim.control('place/cities', { groups: 26, perGroup: 3000 })).toEqual({
       ok: true,
       cities: 78_000,
