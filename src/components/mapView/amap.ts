@@ -1,7 +1,8 @@
 import type { MapMarker } from '../../services/map'
+import { fitMargins } from './camera'
 import type { MapEngine } from './engine'
 import { clampZoom, fitPadding, type LngLat } from './geometry'
-import { DEVICE_PIXELS, markerLook } from './markers'
+import { markerLook } from './markers'
 
 // The provider's JS map, used only when a key for it is configured. Loaded on demand from
 // the provider's own host; the page's CSP must allow that host.
@@ -139,15 +140,7 @@ export async function createAmapEngine(
     setVisibleIncludeMarkers(opts) {
       const named = opts.markers.flatMap((m) => byId.get(String(m.id)) ?? [])
       const chosen = named.length ? named : markers
-      const pad = fitPadding(
-        {
-          top: (opts.paddingTop ?? 0) / DEVICE_PIXELS,
-          bottom: (opts.paddingBottom ?? 0) / DEVICE_PIXELS,
-          left: (opts.paddingLeft ?? 0) / DEVICE_PIXELS,
-          right: (opts.paddingRight ?? 0) / DEVICE_PIXELS,
-        },
-        map.getSize(),
-      )
+      const pad = fitPadding(fitMargins(opts), map.getSize())
       map.setFitView(chosen, !opts.animated, [pad.top, pad.bottom, pad.left, pad.right], 18)
     },
     setMyLocation(pos) {
