@@ -32,7 +32,7 @@ describe('launch', () => {
     await vi.waitFor(() => expect(inn.t.backend.to('/api/parts/version/check')).toHaveLength(1))
     expect(out.t.nav.stack.map((e) => e.route)).toEqual(['pages/startup/startup'])
     expect(inn.t.nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
-    expect(inn.t.store.get('ip')).toBe(inn.t.config.baseUrl)
+    expect(inn.t.store.read('ip')).toBe(inn.t.config.baseUrl)
     expect(inn.installs).toEqual(['realtime'])
     expect(inn.t.backend.to('/api/parts/version/check')[0].fields).toEqual({
       version_sn: '1.0.0',

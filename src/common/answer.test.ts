@@ -11,7 +11,7 @@ describe('readAnswer', () => {
     const t = testContext({ store: { token: 'tk' } })
     t.nav.reLaunch('pages/index/index')
     expect(readAnswer(t, { code: -100, msg: '登录已失效', data: null })).toBe(false)
-    expect(t.store.get('token')).toBe('')
+    expect(t.store.read('token')).toBe('')
     expect(t.nav.top?.route).toBe('pages/index/index')
     await vi.advanceTimersByTimeAsync(0)
     expect(t.nav.stack.map((e) => [e.route, e.animation])).toEqual([

@@ -111,8 +111,8 @@ describe('city tracking', () => {
       search_key: 'address_code',
       search_val: '520103',
     })
-    expect(t.store.get('locationInformation')).toBe('贵州省贵阳市云岩区中华北路')
-    expect(t.store.get('currentCity_adcode')).toEqual({ id: 52, city_name: '贵阳市' })
+    expect(t.store.read('locationInformation')).toBe('贵州省贵阳市云岩区中华北路')
+    expect(t.store.read('currentCity_adcode')).toEqual({ id: 52, city_name: '贵阳市' })
     tracking.stop()
   })
 
@@ -146,12 +146,12 @@ describe('city tracking', () => {
     const tracking = startCityTracking(t)
     t.device.moveTo(106.63, 26.65)
     await tracking.settled()
-    expect(t.store.get('locationInformation')).toBe('')
+    expect(t.store.read('locationInformation')).toBe('')
     t.backend.onMap('/v3/geocode/regeo', regeo('某地', '999999'))
     t.backend.on('/api/parts/city/getInfo', () => refuse('暂未开通'))
     t.device.moveTo(107, 27)
     await tracking.settled()
-    expect(t.store.get('locationInformation')).toBe('某地')
-    expect(t.store.get('currentCity_adcode')).toEqual({ id: 1, city_name: '旧城' })
+    expect(t.store.read('locationInformation')).toBe('某地')
+    expect(t.store.read('currentCity_adcode')).toEqual({ id: 1, city_name: '旧城' })
   })
 })

@@ -71,7 +71,7 @@ describe('dispatch', () => {
 
   it('"onGpsTimeOut" stores timeStamptype 0', () => {
     connected().push({ event: 'onGpsTimeOut' })
-    expect(t.store.get('timeStamptype')).toBe(0)
+    expect(t.store.read('timeStamptype')).toBe(0)
   })
 
   it.each([
@@ -89,7 +89,7 @@ describe('dispatch', () => {
         ? { event: 'driverReportLocationCallback' }
         : { event: 'driverReportLocationCallback', data },
     )
-    expect(t.store.get('timeStamp') !== '').toBe(confirmed)
+    expect(t.store.read('timeStamp') !== '').toBe(confirmed)
     // Unconfirmed: the socket is replaced at once.
     expect(sockets.made.length).toBe(confirmed ? 1 : 2)
     expect(s.readyState).toBe(confirmed ? 1 : 3)

@@ -141,15 +141,15 @@ describe('location report answers', () => {
     await connect()
     await sim.control('realtime/push', { event: 'driverReportLocationCallback' })
     await until('re-opened', () => sim.hub.accepted === 2 && sim.hub.openCount(DRIVER) === 1)
-    expect(t.store.get('timeStamp')).toBe('')
+    expect(t.store.read('timeStamp')).toBe('')
   })
 
   it('with code 1 only writes timeStamp', async () => {
     await connect()
     await sim.control('realtime/push', { event: 'driverReportLocationCallback', data: { code: 1 } })
-    await until('timeStamp', () => t.store.get('timeStamp') !== '')
+    await until('timeStamp', () => t.store.read('timeStamp') !== '')
     await flushPushes()
-    expect(t.store.get('timeStamp')).toBe(Date.now())
+    expect(t.store.read('timeStamp')).toBe(Date.now())
     expect(sim.hub.accepted).toBe(1)
     expect(sim.hub.openCount(DRIVER)).toBe(1)
   })
@@ -157,7 +157,7 @@ describe('location report answers', () => {
   it('reports the position as this driver; the backend keeps it and confirms', async () => {
     await connect()
     t.device.moveTo(106.7, 26.6)
-    await until('confirmed', () => t.store.get('timeStamp') !== '')
+    await until('confirmed', () => t.store.read('timeStamp') !== '')
     const extra = sim.world.drivers.get(DRIVER)?.extra.realtime as { lastReport?: unknown }
     expect(extra.lastReport).toMatchObject({ lon: 106.7, lat: 26.6, timestamp: Date.now() })
     expect(channel.isOpen).toBe(true)
@@ -174,7 +174,7 @@ describe('a socket that goes silent without closing', () => {
       channel.install()
       t.device.moveTo(106.7, 26.6)
       await connect()
-      await until('report confirmed', () => t.store.get('timeStamp') !== '')
+      await until('report confirmed', () => t.store.read('timeStamp') !== '')
 
       proxy.stall()
       const stalledAt = Date.now()

@@ -17,6 +17,7 @@ import { fakePhone, type FakePhone } from '../services/phone/fake'
 import type { ChannelStatus } from '../realtime'
 import { createAppState } from '../state/appState'
 import { createStore, memoryStorage, type KeyValueStore } from '../state/store'
+import type { StoreKey } from '../state/keys'
 import { changeLang, text, textZh, type LanguageTable } from '../static/lang'
 import { textEn } from '../static/lang/textEn'
 import { textLg } from '../static/lang/textLg'
@@ -55,7 +56,7 @@ export interface TestContextOptions {
 export function testContext(opts: TestContextOptions = {}): TestContext {
   const storage = memoryStorage()
   const store: KeyValueStore = createStore(storage)
-  for (const [k, v] of Object.entries(opts.store ?? {})) store.set(k, v as never)
+  for (const [k, v] of Object.entries(opts.store ?? {})) store.set(k as StoreKey, v as never)
   const backend =
     opts.backend && 'fetch' in opts.backend
       ? (opts.backend as FakeBackend)

@@ -89,7 +89,7 @@ describe('password recovery', () => {
     await s.getCode()
     await vi.advanceTimersByTimeAsync(0)
     expect(t.ui.toasts).toEqual([{ text: msg, opts: { duration: 1000 } }])
-    expect(t.store.get('token')).toBe(token)
+    expect(t.store.read('token')).toBe(token)
     expect(t.nav.top?.route).toBe(route)
     if (code === -100) expect(t.nav.top?.animation).toBe('slide-in-left')
   })

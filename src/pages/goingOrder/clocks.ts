@@ -41,7 +41,7 @@ export function secondsClock(
  * the exact seconds with their fraction; a record written by an earlier build holds whole
  * seconds, which read the same way.
  */
-export interface SavedTime {
+export type SavedTime = {
   wait_timer: string
   hld_num: boolean
   hld_price: number
@@ -189,7 +189,7 @@ export function tripClocks(ctx: ScreenContext, orderId: () => string) {
     },
     /** Resume the en-route clock of this order only; a record of another order is left alone. */
     restoreSaved(): void {
-      const saved = readSavedTime(ctx.store.get(SAVED_TIME))
+      const saved = readSavedTime(ctx.store.read(SAVED_TIME))
       if (!saved || saved.order_id === '' || saved.order_id !== orderId()) return
       const savedMs = Math.max(0, num(saved.wait_timer) * 1000)
       state.hld_price = saved.hld_price || 0

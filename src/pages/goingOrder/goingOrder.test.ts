@@ -134,7 +134,7 @@ describe('trip screen: opening and layout', () => {
       'GET /api/dj/driver/getDriverInfo',
     ])
     expect(fields(t.backend.to(ORDER))).toEqual([{ order_id: '42', order_distance: '0.0' }])
-    expect(t.store.get('pages_detail')).toBe(97)
+    expect(t.store.read('pages_detail')).toBe(97)
     expect(ctx.entry.title).toBe('订单进行中')
     expect(t.bus.count('listenOrder')).toBe(1)
   })
@@ -142,7 +142,7 @@ describe('trip screen: opening and layout', () => {
   it('writes nothing to pages_detail without from_page', async () => {
     const { t, s } = setup()
     await s.onLoad({ order_id: '42' })
-    expect(t.store.get('pages_detail')).toBe('')
+    expect(t.store.read('pages_detail')).toBe('')
   })
 
   it.each([
@@ -264,7 +264,7 @@ describe('trip screen: status steps', () => {
     t.backend.on(STATUS, () => refuse('登录失效', -100))
     s.arrived()
     await vi.advanceTimersByTimeAsync(10)
-    expect([t.store.get('token'), t.nav.top?.route]).toEqual(['', 'pages/startup/startup'])
+    expect([t.store.read('token'), t.nav.top?.route]).toEqual(['', 'pages/startup/startup'])
   })
 
   it('picking up creates a track named by the local time and sends 303 with its id', async () => {
@@ -360,7 +360,7 @@ describe('trip screen: clocks', () => {
     ])
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.clocks.state.wait_timer).toBe(131)
-    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '131.2', hld_num: true, order_id: '42' })
+    expect(t.store.read('savedTime')).toMatchObject({ wait_timer: '131.2', hld_num: true, order_id: '42' })
   })
 
   it('restarts carry the fraction of a second: 74 s of waiting over 20 restarts stay 74 s', async () => {
@@ -371,7 +371,7 @@ describe('trip screen: clocks', () => {
       if (i === 0) s.toggleTimer()
       // Killed 0.7 s after a tick.
       await vi.advanceTimersByTimeAsync(3700)
-      saved = t.store.get('savedTime')
+      saved = t.store.read('savedTime')
       s.onUnload()
     }
     const { s, open } = setup({ order: { status: 303 }, store: { savedTime: saved } })
@@ -388,7 +388,7 @@ describe('trip screen: clocks', () => {
     vi.setSystemTime(Date.now() + 10000)
     const { s, open } = setup({
       order: { status: 303 },
-      store: { savedTime: first.t.store.get('savedTime') },
+      store: { savedTime: first.t.store.read('savedTime') },
     })
     await open()
     expect([s.clocks.state.wait_timer, s.clocks.state.hld_num]).toEqual([10, true])
@@ -446,7 +446,7 @@ describe('trip screen: clocks', () => {
     t.bus.emit('listenOrder', { event: 'listenOrderCallback' })
     await flush()
     expect([s.state.card, s.clocks.state.hld_num, ctx.timers.alive]).toEqual(['cancelled', false, []])
-    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '2', hld_num: false })
+    expect(t.store.read('savedTime')).toMatchObject({ wait_timer: '2', hld_num: false })
   })
 
   it.each([
@@ -482,7 +482,7 @@ describe('trip screen: clocks', () => {
     s.toggleTimer()
     await vi.advanceTimersByTimeAsync(3000)
     expect(s.clocks.state.wait_timer).toBe(3)
-    expect(t.store.get('savedTime')).toMatchObject({ wait_timer: '3', hld_num: false, order_id: '42' })
+    expect(t.store.read('savedTime')).toMatchObject({ wait_timer: '3', hld_num: false, order_id: '42' })
   })
 })
 
@@ -603,7 +603,7 @@ describe('trip screen: track and fee sync', () => {
     t.backend.on(STATUS, () => ok(null))
     recorder.emit({ type: 'onAddTrackCallback', data: { trid: 9001 } })
     await flush()
-    expect(t.store.get('trajectorys')).toBe(9001)
+    expect(t.store.read('trajectorys')).toBe('9001')
     expect(recorder.calls).toContain('startTrack:1001,2001,9001')
   })
 })
@@ -634,9 +634,12 @@ describe('trip screen: settlement', () => {
     ])
     await flush()
     expect(t.ui.toasts.map((x) => x.text)).toContain('现金收款成功')
-    expect([s.pay.state.showCash, s.pay.state.show_work_btn, s.state.card, t.store.get('savedTime')]).toEqual(
-      [false, true, 'payState', ''],
-    )
+    expect([
+      s.pay.state.showCash,
+      s.pay.state.show_work_btn,
+      s.state.card,
+      t.store.read('savedTime'),
+    ]).toEqual([false, true, 'payState', ''])
     await vi.advanceTimersByTimeAsync(500)
     expect(s.pay.state.showCodes).toBe(true)
     expect(s.pay.codeUrl()).toBe('http://127.0.0.1:9/uploads/wx.png')
@@ -720,7 +723,7 @@ describe('trip screen: settlement', () => {
       s.state.card,
       s.pay.state.showOnline,
       s.pay.state.show_work_btn,
-      t.store.get('savedTime'),
+      t.store.read('savedTime'),
     ]).toEqual(['toBePaid', false, true, ''])
     await flush()
     expect(ctx.timers.alive).toEqual([])
@@ -742,12 +745,12 @@ describe('trip screen: settlement', () => {
       first.s.onUnload()
       const { t, s, open } = setup({
         order: { status: 303 },
-        store: { savedTime: first.t.store.get('savedTime') },
+        store: { savedTime: first.t.store.read('savedTime') },
       })
       await open()
       await s.pay.sureOnline()
       expect(fields(t.backend.to(STATUS))[0]).toMatchObject({ status: '999', minute_time: '2' })
-      expect(t.store.get('savedTime')).toBe('')
+      expect(t.store.read('savedTime')).toBe('')
     },
   )
 
@@ -884,7 +887,7 @@ describe('trip screen: around the map', () => {
       { order_id: '42' },
     ])
     s.openSecurity()
-    expect([t.store.get('map_order_id'), t.nav.top?.route]).toEqual(['42', 'pages/security/center'])
+    expect([t.store.read('map_order_id'), t.nav.top?.route]).toEqual(['42', 'pages/security/center'])
   })
 })
 
@@ -1031,7 +1034,7 @@ describe('trip screen: answers lost on the way', () => {
     shown(b: Bench, w: { work: number }): void
   }
   const settledShown = (card: string) => (b: Bench) => {
-    expect([b.s.state.card, b.s.pay.state.show_work_btn, b.t.store.get('savedTime')]).toEqual([
+    expect([b.s.state.card, b.s.pay.state.show_work_btn, b.t.store.read('savedTime')]).toEqual([
       card,
       true,
       '',
@@ -1250,7 +1253,7 @@ describe('trip screen: answers lost on the way', () => {
       true,
       true,
     ])
-    expect(b.t.store.get('savedTime')).toBe('')
+    expect(b.t.store.read('savedTime')).toBe('')
     expect(b.t.backend.to(OFFLINE)).toHaveLength(1)
   })
 

@@ -190,8 +190,9 @@ export function goingOrder(ctx: ScreenContext) {
       const codes = pay.loadPayCodes()
       state.order_id = query.order_id ?? ''
       const loaded = getorder()
-      const driver = ctx.store.get<DriverProfile>('driver_info')
-      if (driver && typeof driver === 'object') state.driver = driver
+      // Stored from the same answer as below, unread like it.
+      const driver = ctx.store.read('driver_info')
+      if (driver) state.driver = driver as DriverProfile
       if (query.from_page !== undefined && query.from_page !== '')
         ctx.store.set('pages_detail', num(query.from_page))
       ctx.setTitle(ctx.lang.t('ddjxz'))

@@ -84,7 +84,7 @@ export function tripSettlement(ctx: ScreenContext, d: SettlementDeps) {
     const base = { falcon_trid: d.track.state.trid, ...figures() }
     if (type === 2 || type === 3) {
       const cityId = ctx.store.read('end_city_id')
-      const stored = ctx.store.get<{ lon?: unknown; lat?: unknown }>('real_time_positioning')
+      const stored = ctx.store.read('real_time_positioning')
       d.track.nativeQueryDistance(order?.receive_passenger_time)
       void d.track.step()
       d.clocks.stopEnRoute()

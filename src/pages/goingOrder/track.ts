@@ -107,7 +107,7 @@ export function tripTrack(ctx: ScreenContext, deps: TrackDeps) {
       case 'onAddTrackCallback': {
         const trid = data.trid
         if (trid !== undefined && trid !== null && String(trid) !== '' && String(trid) !== '0') {
-          ctx.store.set(NATIVE_TRACK_KEY, trid)
+          ctx.store.set(NATIVE_TRACK_KEY, String(trid))
           const { sid, tid } = nativeIds()
           rec.startTrack(sid, tid, trid)
           if (deps.alive()) deps.nativeOnBoard()

@@ -75,7 +75,7 @@ describe('home screen: opening and showing', () => {
       backend: { '/api/dj/driver/getHomeInfo': () => refuse('登录已失效', -100) },
     })
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.store.get('token')).toBe('')
+    expect(t.store.read('token')).toBe('')
     expect(t.nav.stack.map((e) => [e.route, e.animation])).toEqual([
       ['pages/startup/startup', 'slide-in-left'],
     ])
@@ -198,7 +198,7 @@ describe('listening range', () => {
       expect(t.backend.to('/api/dj/driver/setListenOrderRange').map((r) => [r.method, r.fields])).toEqual([
         ['POST', { range: v }],
       ])
-      expect(t.store.get<Record<string, unknown>>('driver_info')).toMatchObject({ listen_order_range: v })
+      expect(t.store.read('driver_info')).toMatchObject({ listen_order_range: v })
       expect(t.ui.toasts).toContainEqual({ text: RANGE_SET_TEXT, opts: { duration: 1000 } })
     },
   )
@@ -222,7 +222,7 @@ describe('listening range', () => {
     await s.confirmRange()
     expect(t.ui.toasts).toEqual([])
     expect(s.state.range).toBe(2)
-    expect(t.store.get<Record<string, unknown>>('driver_info')).toMatchObject({ listen_order_range: 3 })
+    expect(t.store.read('driver_info')).toMatchObject({ listen_order_range: 3 })
     s.openRange()
     s.setRange(5)
     s.closeRange()
@@ -240,14 +240,14 @@ describe('back key', () => {
     const { t, s } = await opened()
     s.onBack()
     expect(t.ui.toasts).toEqual([{ text: QUIT_TEXT, opts: { duration: 1000 } }])
-    expect(t.store.get('quit_logout')).toBe(1)
+    expect(t.store.read('quit_logout')).toBe(1)
     s.onShow()
-    expect(t.store.get('quit_logout')).toBe('')
+    expect(t.store.read('quit_logout')).toBe('')
     s.onBack()
     expect(t.quits).toBe(0)
     s.onBack()
     expect(t.quits).toBe(1)
-    expect(t.store.get('quit_logout')).toBe('')
+    expect(t.store.read('quit_logout')).toBe('')
     expect(t.nav.stack).toHaveLength(1)
   })
 })

@@ -79,12 +79,12 @@ describe('login screen', () => {
     expect(t.backend.to(LOGIN).map((r) => r.fields)).toEqual([
       { trip_tag: 'dj', login_type: '1', mobile: '13800138000', cps_id: '0', sms_code: '123456' },
     ])
-    expect(t.store.get('token')).toBe('tk-new')
-    expect(t.store.get('driver_mobile')).toBe('13800138000')
+    expect(t.store.read('token')).toBe('tk-new')
+    expect(t.store.read('driver_mobile')).toBe('13800138000')
     expect(connects).toEqual([undefined])
     await vi.advanceTimersByTimeAsync(0)
     expect(t.backend.to(INFO)[0].headers.token).toBe('tk-new')
-    expect(t.store.get('driver_info')).toEqual(profile)
+    expect(t.store.read('driver_info')).toEqual(profile)
     await vi.advanceTimersByTimeAsync(499)
     expect(t.nav.top?.route).toBe('pages/login/login')
     await vi.advanceTimersByTimeAsync(1)
@@ -116,7 +116,7 @@ describe('login screen', () => {
     Object.assign(s.state, { message_show: true, mobile: '13800138000', userCode: '123456' })
     await s.submit()
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.store.get('driver_info')).toEqual({ id: 7 })
+    expect(t.store.read('driver_info')).toEqual({ id: 7 })
     expect(t.nav.top?.route).toBe('pages/index/index')
   })
 
@@ -128,7 +128,7 @@ describe('login screen', () => {
     Object.assign(s.state, { message_show: true, mobile: '13800138000', userCode: '123456' })
     await s.submit()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(t.store.get('token')).toBe('')
+    expect(t.store.read('token')).toBe('')
     expect(t.nav.top?.route).toBe('pages/login/login')
     expect(s.state).toMatchObject({ mobile: '13800138000', userCode: '123456', throttle: true })
     expect(t.backend.to(INFO)).toEqual([])
@@ -158,7 +158,7 @@ describe('login screen', () => {
     Object.assign(s.state, { message_show: true, mobile: '13800138000', userCode: '123456' })
     await s.submit()
     expect(toasts(t)).toEqual([['请求接口失败', undefined]])
-    expect(t.store.get('token')).toBe('tk-old')
+    expect(t.store.read('token')).toBe('tk-old')
     expect(s.state.throttle).toBe(true)
     await s.submit()
     expect(t.backend.to(LOGIN)).toHaveLength(2)
@@ -169,7 +169,7 @@ describe('login screen', () => {
     s.state.mobile = '13800138000'
     await s.getCode()
     expect(toasts(t)).toEqual([['今日发送次数已达上限', 1000]])
-    expect(t.store.get('token')).toBe('')
+    expect(t.store.read('token')).toBe('')
   })
 
   it('switching the mode clears code and password but keeps the phone', () => {

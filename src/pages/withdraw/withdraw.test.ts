@@ -90,7 +90,7 @@ describe('withdrawal screen', () => {
     const { t, s } = screen({ query, store })
     s.onLoad(query)
     expect(s.state.money).toBe(shown)
-    expect(t.store.get('myNowAllMoney')).toBe(stored)
+    expect(t.store.read('myNowAllMoney')).toBe(stored)
   })
 
   it('sends the first account and the amount as typed, even an empty one, and shows the refusal', async () => {
@@ -168,7 +168,7 @@ describe('withdrawal screen', () => {
     balance = '1180.50'
     s.onShow()
     await settle()
-    expect([s.state.money, t.store.get('myNowAllMoney')]).toEqual(['1180.50', '1180.50'])
+    expect([s.state.money, t.store.read('myNowAllMoney')]).toEqual(['1180.50', '1180.50'])
     balance = '1080.50'
     await s.onCatchUp()
     expect(s.state.money).toBe('1080.50')
@@ -188,7 +188,7 @@ describe('withdrawal screen', () => {
     t.backend.on('/api/dj/driver/getBankcardList', () => refuse('登录已失效', -100))
     s.onLoad({})
     await settle()
-    expect(t.store.get('token')).toBe('')
+    expect(t.store.read('token')).toBe('')
     expect(t.nav.stack.map((e) => e.route)).toEqual(['pages/startup/startup'])
   })
 })

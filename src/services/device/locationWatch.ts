@@ -34,7 +34,7 @@ export function watchPosition(store: KeyValueStore, config: AppConfig, sink: Pos
 function pollDemo(store: KeyValueStore, config: AppConfig, sink: PositionSink): void {
   const poll = async () => {
     try {
-      const token = encodeURIComponent(String(store.get('token') ?? ''))
+      const token = encodeURIComponent(store.read('token'))
       const res = await fetch(`${config.baseUrl}/__sim/position?token=${token}`)
       if (res.ok) {
         const p = (await res.json()) as { lon: number; lat: number }

@@ -3,7 +3,6 @@ import { shallowReactive } from 'vue'
 import type { LangKey } from './textZh'
 import { loadOnce } from '../../common/loadOnce'
 import { textZhStart } from './textZhStart'
-import { keyParsers } from '../../state/keys'
 
 // What the app imports at run time. Chinese is the default: its start part ships with the first
 // download and the rest loads once the first screen has painted; the other two tables load whole,
@@ -32,8 +31,8 @@ export interface LangChoice {
 
 /** The part of the key-value store the choice needs. */
 export interface LangStore {
-  get(key: string): unknown
-  set(key: string, value: unknown): void
+  read(key: 'lang'): string
+  set(key: 'backstage', value: string): void
 }
 
 const nothing = async (): Promise<LanguageTable> => ({})
@@ -86,7 +85,7 @@ export function chooseLang(lang: unknown): LangChoice {
  * so a value left from an earlier run or edited by hand never outlives the next start.
  */
 export function changeLang(store: LangStore): LangChoice {
-  const choice = chooseLang(keyParsers.lang(store.get('lang')))
+  const choice = chooseLang(store.read('lang'))
   store.set('backstage', choice.backstage)
   return choice
 }

@@ -15,6 +15,7 @@ import {
 } from './index'
 import { textEn } from './textEn'
 import { textLg } from './textLg'
+import { keyParsers } from '../../state/keys'
 
 function fakeStore(
   initial: Record<string, unknown> = {},
@@ -24,7 +25,8 @@ function fakeStore(
   return {
     values,
     writes,
-    get: (key) => values.get(key),
+    // Parsed as the app's store parses it.
+    read: (key) => keyParsers[key](values.get(key) ?? ''),
     set(key, value) {
       writes.push(key)
       values.set(key, value)

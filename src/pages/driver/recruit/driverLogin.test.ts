@@ -62,8 +62,8 @@ describe('sign-up', () => {
       sms_code: '123456',
       cps_id: '0',
     })
-    expect(t.store.get('join_token')).toBe('jt-1')
-    expect(t.store.get('token')).toBe('')
+    expect(t.store.read('join_token')).toBe('jt-1')
+    expect(t.store.read('token')).toBe('')
     expect(t.ui.toasts).toEqual([{ text: '注册成功', opts: { duration: 2000 } }])
     expect(t.nav.top?.route).toBe('pages/driver/report/reportId')
   })
@@ -73,7 +73,7 @@ describe('sign-up', () => {
     Object.assign(s.state, { message_show: true, mobile: '13800138000', userCode: '123456' })
     await s.nextStep()
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['验证码错误'])
-    expect(t.store.get('join_token')).toBe('')
+    expect(t.store.read('join_token')).toBe('')
     expect(t.nav.top?.route).toBe('pages/driver/recruit/driverLogin')
   })
 
@@ -83,6 +83,6 @@ describe('sign-up', () => {
     s.state.mobile = '13800138000'
     await s.getCode()
     expect(t.ui.toasts).toEqual([{ text: '发送失败', opts: { duration: 2000 } }])
-    expect(t.store.get('token')).toBe('tk')
+    expect(t.store.read('token')).toBe('tk')
   })
 })

@@ -48,7 +48,7 @@ describe('region step', () => {
     const cityNode = province.children![0]
     city.confirm([province, cityNode, cityNode.children![0]])
     expect(city.state.region).toBe('贵州省-贵阳市-南明区')
-    expect(t.store.get('areadata')).toBe('520102')
+    expect(t.store.read('areadata')).toBe('520102')
 
     city.next()
     expect(t.nav.top?.route).toBe('pages/driver/report/reportOver')

@@ -56,7 +56,7 @@ describe('the region picker', () => {
     s.pick(tree[0].children![1])
     s.pick(tree[0].children![1].children![0])
     expect(s.state).toMatchObject({ region: '贵州省-遵义市-红花岗区', regionId: '520302', showPicker: false })
-    expect(t.store.get('areadata')).toBe('520302')
+    expect(t.store.read('areadata')).toBe('520302')
     expect(s.tabs()).toEqual(['贵州省', '遵义市', '红花岗区'])
   })
 

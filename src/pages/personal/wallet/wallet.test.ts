@@ -217,7 +217,7 @@ describe('wallet screen', () => {
     await s.onLoad({})
     await settle()
     expect(t.ui.toasts).toEqual([{ text: '登录已失效', opts: { duration: 1000 } }])
-    expect(t.store.get('token')).toBe('')
+    expect(t.store.read('token')).toBe('')
     expect(t.nav.stack.map((e) => e.route)).toEqual(['pages/startup/startup'])
     expect(t.ui.loadingShown).toBe(false)
   })

@@ -34,7 +34,7 @@ describe('language switch', () => {
   ] as const)('from %s choosing %s stores %j and restarts the app', (from, to, stored) => {
     const { t, s } = open(from)
     s.choose(to)
-    expect(t.store.get('lang')).toBe(stored)
+    expect(t.store.read('lang')).toBe(stored)
     expect(t.phone.opened).toEqual(['restart'])
   })
 
@@ -44,7 +44,7 @@ describe('language switch', () => {
     expect(t.phone.opened).toEqual([])
     s.choose('lo')
     s.choose('zh')
-    expect(t.store.get('lang')).toBe('lo')
+    expect(t.store.read('lang')).toBe('lo')
     expect(t.phone.opened).toEqual(['restart'])
   })
 })
