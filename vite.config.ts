@@ -241,6 +241,11 @@ export default defineConfig(({ mode, command }) => {
       // Vue's runtime in one file: every cold start needs all of it, and one file packs tighter.
       rolldownOptions: {
         output: {
+          // Seven characters of hash tell the files apart (the bundler's least for this many); the entry names every file it
+          // may load, and hashes are the part of it that packs worst.
+          chunkFileNames: 'assets/[name]-[hash:7].js',
+          entryFileNames: 'assets/[name]-[hash:7].js',
+          assetFileNames: 'assets/[name]-[hash:7][extname]',
           codeSplitting: {
             groups: [
               { name: 'vue', test: VUE_MODULES },
