@@ -73,6 +73,9 @@ describe('a whole trip', () => {
     // En-route waiting on and off
     await trip.getByRole('button', { name: '开启等待时间' }).click()
     await trip.getByText('等待时长', { exact: true }).first().waitFor()
+    // One label and one currency mark per panel.
+    expect(await trip.getByText('等待时长', { exact: true }).count()).toBe(1)
+    expect(await trip.locator('.panel.driving .panel-money').textContent()).toMatch(/^¥ \d+(\.\d+)?$/)
     // The page's clock also runs on by itself: a loaded machine adds its own seconds.
     await page.clock.runFor(5000)
     await expect
