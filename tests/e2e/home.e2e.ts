@@ -16,6 +16,7 @@ describe('taking an order from the home screen', () => {
     await home.waitFor({ state: 'visible' })
     await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
 
+    await home.getByRole('button', { name: '抢单', exact: true }).waitFor()
     await home.getByText('开始听单').click()
     await home.getByText('听单中···').waitFor()
     expect(sim.world.drivers.get(1)?.profile.work_status).toBe(1)
