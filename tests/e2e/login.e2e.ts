@@ -87,7 +87,9 @@ describe('logging in', () => {
     await login.getByPlaceholder('请输入登录密码').fill('wrong123')
     await login.getByText('立即登录').click()
     await page.getByText('请阅读服务协议与隐私政策').waitFor()
-    await login.getByRole('checkbox').click()
+    // The sentence beside the tick agrees as well as the tick itself.
+    await login.getByText('我已阅读和同意').click()
+    expect(await login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await login.getByText('立即登录').click()
     await page.getByText('账号或密码错误').waitFor()
     await app.screenshot('login-password')
