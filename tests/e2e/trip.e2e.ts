@@ -42,6 +42,10 @@ describe('a whole trip', () => {
     await trip.getByRole('button', { name: '导航' }).waitFor()
     await settle(page)
     await app.screenshot('trip-301-pickup')
+    // The map's credit stays clear of the cards laid over the map.
+    const credit = await trip.getByText('示意地图').boundingBox()
+    const cards = await trip.locator('.bottom').boundingBox()
+    expect(credit!.y + credit!.height).toBeLessThanOrEqual(cards!.y)
 
     // 301 → 302
     await slide(page, toArrive)
@@ -75,7 +79,9 @@ describe('a whole trip', () => {
     await trip.getByText('等待时长', { exact: true }).first().waitFor()
     // One label and one currency mark per panel.
     expect(await trip.getByText('等待时长', { exact: true }).count()).toBe(1)
-    expect(await trip.locator('.panel.driving .panel-money').textContent()).toMatch(/^¥ \d+(\.\d+)?$/)
+    expect((await trip.locator('.panel.driving .panel-money').textContent())?.trim()).toMatch(
+      /^¥ \d+(\.\d+)?$/,
+    )
     // The page's clock also runs on by itself: a loaded machine adds its own seconds.
     await page.clock.runFor(5000)
     await expect
