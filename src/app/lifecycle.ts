@@ -89,5 +89,5 @@ export function foreground(ctx: AppContext): void {
 
 export function background(ctx: AppContext): void {
   ctx.appState.set_isBack(true)
-  if (ctx.store.read('isOpen')) ctx.device.floatBall?.showFloatBallIcon()
+  if (ctx.store.read('isOpen')) ctx.device.floatBall?.showFloatBallIcon(ctx.lang.t('ballNote'))
 }

@@ -133,8 +133,12 @@ export function offerHandling(
         y: 0,
       },
       {
-        title: '新订单：' + record.start_location,
-        body: [record.end_location ? '终点：' + record.end_location : '', record.passenger_mobile]
+        // Worded as the offer is read aloud: new order, from the start; to the destination.
+        title: ctx.lang.t('nightVoiceNewOrder') + ctx.lang.t('nightVoiceFrom') + record.start_location,
+        body: [
+          record.end_location ? (ctx.lang.t('nightVoiceTo') + record.end_location).trim() : '',
+          record.passenger_mobile,
+        ]
           .filter(Boolean)
           .join('　'),
         onOpen: () => showOffer(record),

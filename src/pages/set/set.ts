@@ -160,7 +160,7 @@ export function set(ctx: ScreenContext) {
         return
       }
       storeBall(true)
-      ball.showFloatBallIcon()
+      ball.showFloatBallIcon(t('ballNote'))
     } finally {
       askingBall = false
     }

@@ -10,7 +10,6 @@ import type { BackgroundLocation, BallLeave, DeviceServices, FloatBall, FloatWin
 export const OFFER_TAG = 'korvel-offer'
 export const BALL_TAG = 'korvel-ball'
 export const BALL_TITLE = 'Korvel代驾'
-export const BALL_TEXT = '听单中，点按回到应用'
 
 export interface NotifyOptions {
   body: string
@@ -109,11 +108,11 @@ export function browserFloatBall(notifier: Notifier, p: NotifyPlatform = platfor
     configFloatBall() {
       // Nothing to set up: the notification is made when the ball shows.
     },
-    showFloatBallIcon() {
+    showFloatBallIcon(text) {
       notifier.show(
         BALL_TAG,
         BALL_TITLE,
-        { body: BALL_TEXT, silent: true, requireInteraction: true },
+        { body: text, silent: true, requireInteraction: true },
         () => undefined,
       )
     },

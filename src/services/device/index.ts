@@ -5,7 +5,8 @@ export type BallLeave = 'allowed' | 'ask' | 'blocked'
 
 export interface FloatBall {
   configFloatBall(opts: { debug: boolean; backToMainPage: true; appid: string }): void
-  showFloatBallIcon(): void
+  /** text: the notice shown where the ball is a notification, in the driver's language. */
+  showFloatBallIcon(text: string): void
   hideFloatBallIcon(): void
   /** Bring the app to the front, then run the callback. */
   openAppView(callback: () => void): void

@@ -56,6 +56,14 @@ export const textEn = {
   outcomeUnknown:
     'Not known yet whether it went through. Try again later: the app checks before sending again.',
   outcomeNotDone: 'It did not go through. You can try again.',
+  // The app's own labels and notices of the shell and the home screen
+  back: 'Back',
+  myPlace: 'My location',
+  ballNote: 'Listening for orders. Tap to return to the app',
+  member: 'Member',
+  nonMember: 'Not a member',
+  toSure: 'Order awaiting confirmation',
+  lastBad: 'The last check found a problem',
   // Payout accounts
   deletes: 'delete',
   name: 'name',
@@ -526,6 +534,15 @@ export const textEn = {
   checkNotFelt: 'Felt nothing',
   checkVibrationNotFelt: 'No vibration felt: check the phone’s vibration settings',
   // keys: demo
+  msgPicture: 'Picture',
+  msgField: 'Message',
+  unread: 'Unread',
+  closeLabel: 'Close',
+  wxPayCode: 'WeChat payment code',
+  aliPayCode: 'Alipay payment code',
+  hidePass: 'Hide password',
+  showPass: 'Show password',
+  agreeTerms: 'Agree to the service agreement and privacy policy',
   naviBlocked: 'The browser blocked the navigation page: allow pop-ups and try again',
   naviOpenAgain: 'Open the route',
   // keys: money

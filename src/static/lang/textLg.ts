@@ -55,6 +55,14 @@ export const textLg = {
   outcomeChecking: 'ການເຊື່ອມຕໍ່ຂາດ. ກຳລັງກວດສອບວ່າສຳເລັດແລ້ວບໍ່…',
   outcomeUnknown: 'ຍັງບໍ່ຮູ້ວ່າສຳເລັດແລ້ວບໍ່. ກະລຸນາລອງໃໝ່ພາຍຫຼັງ: ແອັບຈະກວດສອບກ່ອນສົ່ງອີກຄັ້ງ.',
   outcomeNotDone: 'ຍັງບໍ່ສຳເລັດ. ທ່ານສາມາດລອງໃໝ່ໄດ້.',
+  // The app's own labels and notices of the shell and the home screen
+  back: 'ກັບຄືນ',
+  myPlace: 'ຕຳແໜ່ງຂອງຂ້ອຍ',
+  ballNote: 'ກຳລັງຮັບອໍເດີ, ແຕະເພື່ອກັບໄປແອັບ',
+  member: 'ສະມາຊິກ',
+  nonMember: 'ບໍ່ແມ່ນສະມາຊິກ',
+  toSure: 'ອໍເດີລໍຖ້າຢືນຢັນ',
+  lastBad: 'ການກວດຄັ້ງລ່າສຸດພົບບັນຫາ',
   // Payout accounts
   deletes: 'ລຶບ',
   name: 'ຊື່ ແລະ ນາມສະກຸນ',
@@ -521,6 +529,15 @@ export const textLg = {
   checkNotFelt: 'ບໍ່ຮູ້ສຶກ',
   checkVibrationNotFelt: 'ບໍ່ຮູ້ສຶກວ່າສັ່ນ, ກະລຸນາກວດການຕັ້ງຄ່າການສັ່ນຂອງໂທລະສັບ',
   // keys: demo
+  msgPicture: 'ຮູບພາບ',
+  msgField: 'ຂໍ້ຄວາມ',
+  unread: 'ຍັງບໍ່ໄດ້ອ່ານ',
+  closeLabel: 'ປິດ',
+  wxPayCode: 'ລະຫັດຮັບເງິນ WeChat',
+  aliPayCode: 'ລະຫັດຮັບເງິນ Alipay',
+  hidePass: 'ເຊື່ອງລະຫັດຜ່ານ',
+  showPass: 'ສະແດງລະຫັດຜ່ານ',
+  agreeTerms: 'ຍອມຮັບຂໍ້ຕົກລົງການບໍລິການ ແລະ ນະໂຍບາຍຄວາມເປັນສ່ວນຕົວ',
   naviBlocked: 'ໜ້າການນຳທາງຖືກບຣາວເຊີບລັອກ, ກະລຸນາອະນຸຍາດປັອບອັບແລ້ວລອງໃໝ່',
   naviOpenAgain: 'ເປີດເສັ້ນທາງ',
   // keys: money

@@ -465,6 +465,15 @@ export const textZhRest = {
   checkNotFelt: '没感觉到',
   checkVibrationNotFelt: '没有感觉到振动，请检查系统的振动设置',
   // keys: demo
+  msgPicture: '图片',
+  msgField: '消息',
+  unread: '未读',
+  closeLabel: '关闭',
+  wxPayCode: '微信收款码',
+  aliPayCode: '支付宝收款码',
+  hidePass: '隐藏密码',
+  showPass: '显示密码',
+  agreeTerms: '同意服务协议与隐私政策',
   naviBlocked: '导航页面被浏览器拦截，请允许弹出窗口后重试',
   naviOpenAgain: '打开路线导航',
   // keys: money

@@ -56,4 +56,12 @@ export const textZhStart = {
   outcomeChecking: '网络中断，正在确认是否已办理…',
   outcomeUnknown: '暂时无法确认是否已办理，请稍后再试：再次提交前会先确认',
   outcomeNotDone: '未办理成功，可以重试',
+  // The app's own labels and notices of the shell and the home screen
+  back: '返回',
+  myPlace: '我的位置',
+  ballNote: '听单中，点按回到应用',
+  member: '会员',
+  nonMember: '非会员',
+  toSure: '待确认订单',
+  lastBad: '上次检测发现异常',
 } as const
