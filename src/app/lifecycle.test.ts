@@ -152,6 +152,16 @@ describe('foreground and background', () => {
     expect(t.appState.state.isBack).toBe(true)
     expect(t.device.calls).toEqual(calls)
   })
+
+  it.each([
+    ['zh', '听单中，点按回到应用'],
+    ['en', 'Listening for orders. Tap to return to the app'],
+    ['lao', 'ກຳລັງຮັບອໍເດີ, ແຕະເພື່ອກັບໄປແອັບ'],
+  ])("lang %j: the ball's notice is in the driver's language", (lang, text) => {
+    const t = testContext({ store: { isOpen: true, lang } })
+    background(t)
+    expect(t.device.ballTexts).toEqual([text])
+  })
 })
 
 describe('foreground in a phone browser, whatever the page address', () => {

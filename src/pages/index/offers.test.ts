@@ -191,6 +191,17 @@ describe('in the background', () => {
     expect(s.offer.offerShow).toBe(true)
   })
 
+  it.each([
+    ['zh', '新订单，从贵阳北站', '到万达广场　13912345678'],
+    ['en', 'New order, from 贵阳北站', 'to 万达广场　13912345678'],
+    ['lao', 'ມີອໍເດີໃໝ່, ຈາກ 贵阳北站', 'ໄປ 万达广场　13912345678'],
+  ])("lang %j: the notification is worded in the driver's language", async (lang, title, body) => {
+    const { t } = await opened({ store: { lang } })
+    t.appState.set_isBack(true)
+    t.bus.emit('listenOrder', push(304))
+    expect(t.device.floatWindowOffers.map((o) => [o.title, o.body])).toEqual([[title, body]])
+  })
+
   it('a tap on the notification shows the pop-up', async () => {
     const { t, s } = await opened()
     t.appState.set_isBack(true)

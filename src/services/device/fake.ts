@@ -9,6 +9,8 @@ export interface FakeDevice extends DeviceServices {
   /** Whether the ball may show, and what asking turns an 'ask' into. */
   ballLeave: BallLeave
   ballLeaveAnswer: BallLeave
+  /** The notices the ball was shown with. */
+  ballTexts: string[]
 }
 
 export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } = {}): FakeDevice {
@@ -17,7 +19,10 @@ export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } =
   let last: Position | null = null
   const floatBall: FloatBall = {
     configFloatBall: (o) => void calls.push(`configFloatBall:${o.debug}`),
-    showFloatBallIcon: () => void calls.push('showFloatBallIcon'),
+    showFloatBallIcon: (text) => {
+      calls.push('showFloatBallIcon')
+      device.ballTexts.push(text)
+    },
     hideFloatBallIcon: () => void calls.push('hideFloatBallIcon'),
     openAppView: (cb) => {
       calls.push('openAppView')
@@ -53,6 +58,7 @@ export function fakeDevice(store: KeyValueStore, opts: { floatBall?: boolean } =
     calls,
     ballLeave: 'allowed',
     ballLeaveAnswer: 'allowed',
+    ballTexts: [],
     floatBall: opts.floatBall === false ? null : floatBall,
     floatWindow,
     foregroundService: { start: (t, x) => void calls.push(`foreground:${t}|${x}`) },
