@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 
 import { describe, expect, it } from 'vitest'
 
-// A label written into a template shows in Chinese on the English and Lao screens too: the
+// A label or placeholder written into a template shows in Chinese on the English and Lao screens too: the
 // app's own labels come from the tables. Only the screens' fixed Chinese texts and route
 // titles stay, as written.
 const FIXED = new Set([
@@ -18,12 +18,14 @@ const FIXED = new Set([
   '请输入您的目的地',
   '修改终点信息',
   '请选择地区',
+  '请输入推荐人手机号(选填)',
+  '请选择终点地址',
 ])
 
 const src = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const cjk = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/
 // Plain attributes and bound ones; a bound one's quoted literals are its texts.
-const attribute = /(?<![\w-])(:|v-bind:)?(aria-label|title|alt)="([^"]*)"/g
+const attribute = /(?<![\w-])(:|v-bind:)?(aria-label|title|alt|placeholder)="([^"]*)"/g
 const literal = /'([^']*)'|`([^`]*)`/g
 
 function vueFiles(dir: string): string[] {
@@ -63,9 +65,9 @@ describe("the app's own labels", () => {
       ['x.vue: 会员', 'x.vue: 非会员'],
     ],
     [
-      'a title and an alt',
-      '<template><p title="提示" /><img alt="图片" /></template>',
-      ['x.vue: 提示', 'x.vue: 图片'],
+      'a title, an alt and a placeholder',
+      '<template><p title="提示" /><img alt="图片" /><input placeholder="消息" /></template>',
+      ['x.vue: 提示', 'x.vue: 图片', 'x.vue: 消息'],
     ],
     ['a fixed text', '<template><p aria-label="修改终点信息" /></template>', []],
     ['a table text', `<template><p :aria-label="t('back')" title="Korvel" /></template>`, []],

@@ -534,6 +534,7 @@ export const textEn = {
   checkNotFelt: 'Felt nothing',
   checkVibrationNotFelt: 'No vibration felt: check the phone’s vibration settings',
   // keys: demo
+  newPassHint: 'Enter a new password of 6-16 letters or digits',
   msgPicture: 'Picture',
   msgField: 'Message',
   unread: 'Unread',

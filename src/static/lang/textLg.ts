@@ -529,6 +529,7 @@ export const textLg = {
   checkNotFelt: 'ບໍ່ຮູ້ສຶກ',
   checkVibrationNotFelt: 'ບໍ່ຮູ້ສຶກວ່າສັ່ນ, ກະລຸນາກວດການຕັ້ງຄ່າການສັ່ນຂອງໂທລະສັບ',
   // keys: demo
+  newPassHint: 'ປ້ອນລະຫັດຜ່ານໃໝ່ 6-16 ຕົວອັກສອນ ຫຼື ຕົວເລກ',
   msgPicture: 'ຮູບພາບ',
   msgField: 'ຂໍ້ຄວາມ',
   unread: 'ຍັງບໍ່ໄດ້ອ່ານ',

@@ -465,6 +465,7 @@ export const textZhRest = {
   checkNotFelt: '没感觉到',
   checkVibrationNotFelt: '没有感觉到振动，请检查系统的振动设置',
   // keys: demo
+  newPassHint: '请输入6-16位字母或数字的新密码',
   msgPicture: '图片',
   msgField: '消息',
   unread: '未读',
