@@ -37,7 +37,7 @@ describe('the home screen with answers it cannot trust', () => {
     await nearby.getByText('当前位置：').click()
     await home.waitFor({ state: 'visible' })
 
-    await home.getByLabel('订单池').click()
+    await home.getByRole('button', { name: '抢单', exact: true }).click()
     const pool = page.locator('[data-route="pages/orderpool/orderpool"]')
     await pool.getByText('13912345678').waitFor()
     await pool.getByText('立即抢单').waitFor()

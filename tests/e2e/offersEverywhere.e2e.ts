@@ -35,7 +35,7 @@ describe('an offer over another screen', () => {
         return Promise.resolve()
       }
     })
-    await home.getByLabel('订单池').click()
+    await home.getByRole('button', { name: '抢单', exact: true }).click()
     const pool = page.locator('[data-route="pages/orderpool/orderpool"]')
     await pool.waitFor({ state: 'visible' })
 

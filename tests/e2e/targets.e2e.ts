@@ -110,7 +110,7 @@ describe('tap targets and labels a driver reads at work', () => {
     ])
     // The pool's button starts where it hides none of the screen's headings.
     await app.screenshot('targets-home')
-    const bubble = await home.getByLabel('订单池').boundingBox()
+    const bubble = await home.getByRole('button', { name: '抢单', exact: true }).boundingBox()
     const headings = await home.getByRole('heading').evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect()

@@ -256,7 +256,7 @@ describe('waits a driver can notice', () => {
     await home.getByText('听单中···').waitFor()
     expect(await busy.count()).toBe(0)
 
-    await home.getByLabel('订单池').click()
+    await home.getByRole('button', { name: '抢单', exact: true }).click()
     const pool = page.locator('[data-route="pages/orderpool/orderpool"]')
     await pool.getByText('加载中').waitFor()
     expect(await pool.getByText('暂无可抢订单').count()).toBe(0)
