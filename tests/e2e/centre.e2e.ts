@@ -6,8 +6,9 @@ import { getOrder } from '../../simulator/core/orders'
 
 const HOME = '[data-route="pages/index/index"]'
 
-async function openMenu(page: Page) {
-  await page.locator(HOME).getByRole('button', { name: '个人中心' }).click()
+/** The avatar opens the menu; its name is the table's text of the driver's language. */
+async function openMenu(page: Page, avatar = '个人中心') {
+  await page.locator(HOME).getByRole('button', { name: avatar }).click()
   await page.locator('.menu').waitFor({ state: 'visible' })
   await page.waitForTimeout(350)
 }
@@ -78,14 +79,14 @@ describe('the driver centre', () => {
   })
 
   it('in English and Lao the centre reads in the chosen language', async () => {
-    for (const [lang, shot, title] of [
-      ['en', 'en', 'Message center'],
-      ['lao', 'lo', ''],
+    for (const [lang, shot, title, avatar] of [
+      ['en', 'en', 'Message center', 'Personal center'],
+      ['lao', 'lo', '', 'ຂໍ້ມູນສ່ວນຕົວຂອງຂ້ອຍ'],
     ] as const) {
       app = await startApp({ token: true, store: { lang, driver_info: { real_name: 'Wang' } } })
       const { page } = app
       await page.locator(HOME).waitFor({ state: 'visible' })
-      await openMenu(page)
+      await openMenu(page, avatar)
       await app.screenshot(`centre-menu-${shot}`)
       if (title) {
         for (const [entry, name] of [
@@ -99,7 +100,7 @@ describe('the driver centre', () => {
           await app.screenshot(`centre-${name}-en`)
           await page.goBack()
           await page.locator(HOME).waitFor({ state: 'visible' })
-          await openMenu(page)
+          await openMenu(page, avatar)
         }
       }
       await app.close()
