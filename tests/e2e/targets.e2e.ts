@@ -58,7 +58,13 @@ function clipped(root: Locator): Promise<string[]> {
         if (ctx.measureText(el.placeholder).width > room + 1) out.push(el.placeholder)
         continue
       }
-      if (!text || style.overflowX === 'visible') continue
+      if (!text) continue
+      // A line clamp cuts by height: the rest of the text is on lines it hides.
+      if (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+        out.push(text)
+        continue
+      }
+      if (style.overflowX === 'visible') continue
       if (el.scrollWidth > el.clientWidth + 1 || style.textOverflow === 'ellipsis') {
         if (el.scrollWidth > el.clientWidth + 1) out.push(text)
       }
@@ -202,4 +208,83 @@ describe('tap targets and labels a driver reads at work', () => {
     await expectTargets([['收款码', trip.getByRole('button', { name: '收款码' })]])
     expect(await clipped(trip)).toEqual([])
   })
+
+  it.each(['zh', 'en'] as const)(
+    'the sign-in links, the phone change, the withdrawal, the new order, the place search and the settings switches in %s',
+    async (lang) => {
+      app = await startApp({ store: { lang } })
+      const { page } = app
+      const form = await signIn(page)
+      const toPassword = form.locator('.switch .link')
+      await expectTargets([['使用密码登录', toPassword]])
+      await toPassword.click()
+      await form.locator('.forget-row').waitFor()
+      await expectTargets([
+        ['使用验证码登录', toPassword],
+        ['忘记密码', form.locator('.forget-row .link')],
+        ['show password', form.locator('.eye')],
+      ])
+      await app.close()
+
+      app = await startApp({ token: true, store: { lang } })
+      const { page: p } = app
+      await p.locator(HOME).waitFor({ state: 'visible' })
+      const open = async (route: string, query: Record<string, string> = {}) => {
+        await navigate(p, route, query)
+        const screen = p.locator(`[data-route="${route}"]`).last()
+        await screen.waitFor({ state: 'visible' })
+        // Measure where the sliding screen comes to rest.
+        await p.waitForTimeout(350)
+        return screen
+      }
+
+      const set = await open('pages/set/set')
+      const switches = set.getByRole('switch')
+      expect(await switches.count()).toBeGreaterThan(0)
+      await expectTargets([
+        ['edit', set.locator('.head .edit')],
+        ...(await switches.all()).map((sw, i) => [`switch ${i + 1}`, sw] as [string, Locator]),
+      ])
+
+      const phone = await open('pages/set/updateMobile/updateMobile')
+      await expectTargets([
+        ['phone field', phone.locator('input[type="tel"]')],
+        ['code field', phone.locator('#new-phone-code')],
+      ])
+
+      const withdraw = await open('pages/withdraw/withdraw', { money: '1280.50' })
+      await expectTargets([['提现记录', withdraw.locator('.record-link')]])
+
+      const create = await open('pages/createOrder/createOrder', { phone: '13698765432' })
+      await expectTargets([
+        ['time field', create.locator('input[readonly]')],
+        ['customer phone', create.locator('input[type="tel"]')],
+      ])
+
+      const search = await open('pages/searchPlace/searchPlace', { type: '2' })
+      await expectTargets([['取消', search.locator('.cancel')]])
+    },
+  )
+
+  it.each(['en', 'lo'] as const)(
+    'the phone change and the withdrawal record in %s show their whole placeholders and tabs',
+    async (lang) => {
+      app = await startApp({ token: true, store: { lang } })
+      const { page } = app
+      await page.locator(HOME).waitFor({ state: 'visible' })
+      await navigate(page, 'pages/set/updateMobile/updateMobile', {})
+      const phone = page.locator('[data-route="pages/set/updateMobile/updateMobile"]')
+      await phone.locator('#new-phone-code').waitFor()
+      await page.waitForTimeout(350)
+      await app.screenshot(`targets-${lang}-phone-change`)
+      expect(await clipped(phone)).toEqual([])
+
+      await navigate(page, 'pages/withdraw/record/record', {})
+      const record = page.locator('[data-route="pages/withdraw/record/record"]')
+      await record.getByRole('tab').first().waitFor()
+      await page.waitForTimeout(350)
+      await app.screenshot(`targets-${lang}-withdraw-record`)
+      expect(await clipped(record.locator('.van-tabs'))).toEqual([])
+    },
+  )
 })
