@@ -216,7 +216,10 @@ describe('tap targets and labels a driver reads at work', () => {
       const { page } = app
       const form = await signIn(page)
       const toPassword = form.locator('.switch .link')
-      await expectTargets([['使用密码登录', toPassword]])
+      await expectTargets([
+        ['使用密码登录', toPassword],
+        ['login get code', form.locator('.code-btn')],
+      ])
       await toPassword.click()
       await form.locator('.forget-row').waitFor()
       await expectTargets([
@@ -250,6 +253,7 @@ describe('tap targets and labels a driver reads at work', () => {
       await expectTargets([
         ['phone field', phone.locator('input[type="tel"]')],
         ['code field', phone.locator('#new-phone-code')],
+        ['get code', phone.locator('.code-btn')],
       ])
 
       const withdraw = await open('pages/withdraw/withdraw', { money: '1280.50' })
