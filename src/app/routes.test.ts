@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import { routes } from './routes'
 
-// The table the app was specified with, in its registration order: path, bar, title, back.
+// Every screen as it should register, in order: path, bar, title, back.
 // Written out here rather than derived, so a title or a back button that drifts shows.
 const table: [string, 'own' | 'titled', string, boolean][] = [
   ['pages/index/index', 'own', '', true],
