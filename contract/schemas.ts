@@ -4,6 +4,7 @@
 import { z } from 'zod'
 
 import type { Api, ApiPath, ApiReq, ApiRes } from '../src/common/api'
+import { FEE_FIELDS } from '../src/common/api/trip'
 
 /** A number the backend may send as text ("12.30"). */
 const num = z.union([z.number(), z.string()])
@@ -207,25 +208,9 @@ const tripOrder = z.object({
   cancel_order: num.optional(),
 })
 const customer = z.object({ avatar: str, nick_name: str, show_mobile: str, mobile: str })
-const feeKeys = [
-  'start_amount',
-  'start_km',
-  'start_minute',
-  'more_km',
-  'more_amount',
-  'more_time',
-  'more_time_amount',
-  'combination_km',
-  'combination_price',
-  'weather_price',
-  'minute_time',
-  'minute_money',
-  'coupon_amount',
-  'order_amount',
-] as const
 const feeDetail = z.object(
-  Object.fromEntries(feeKeys.map((k) => [k, num.optional()])) as Record<
-    (typeof feeKeys)[number],
+  Object.fromEntries(FEE_FIELDS.map((k) => [k, num.optional()])) as Record<
+    (typeof FEE_FIELDS)[number],
     z.ZodOptional<typeof num>
   >,
 )

@@ -42,22 +42,25 @@ export interface TripCustomer {
   mobile: string
 }
 
-export interface TripFeeDetail {
-  start_amount?: Num
-  start_km?: Num
-  start_minute?: Num
-  more_km?: Num
-  more_amount?: Num
-  more_time?: Num
-  more_time_amount?: Num
-  combination_km?: Num
-  combination_price?: Num
-  weather_price?: Num
-  minute_time?: Num
-  minute_money?: Num
-  coupon_amount?: Num
-  order_amount?: Num
-}
+/** The fee detail's amounts, in the order the detail lists them. */
+export const FEE_FIELDS = [
+  'start_amount',
+  'start_km',
+  'start_minute',
+  'more_km',
+  'more_amount',
+  'more_time',
+  'more_time_amount',
+  'combination_km',
+  'combination_price',
+  'weather_price',
+  'minute_time',
+  'minute_money',
+  'coupon_amount',
+  'order_amount',
+] as const
+
+export type TripFeeDetail = { [K in (typeof FEE_FIELDS)[number]]?: Num }
 
 /** Fields of a status step; those a step does not supply are left out. */
 export interface OrderStatusStep {

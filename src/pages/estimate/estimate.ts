@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 
 import type { Lang, ScreenContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import type { TripFeeDetail } from '../../common/api/trip'
+import { FEE_FIELDS, type TripFeeDetail } from '../../common/api/trip'
 import { readAnswer } from '../../common/answer'
 import { record, text } from '../../common/coerce'
 import { num } from '../../common/money'
@@ -75,23 +75,6 @@ export function feeRows(d: TripFeeDetail | null, t: Lang['t']): FeeRow[] {
 
 // Each amount as sent, number or text; a field of another type reads as missing.
 const amountOf = (v: unknown): number | string => (typeof v === 'number' && Number.isFinite(v) ? v : text(v))
-
-const FEE_FIELDS = [
-  'start_amount',
-  'start_km',
-  'start_minute',
-  'more_km',
-  'more_amount',
-  'more_time',
-  'more_time_amount',
-  'combination_km',
-  'combination_price',
-  'weather_price',
-  'minute_time',
-  'minute_money',
-  'coupon_amount',
-  'order_amount',
-] as const
 
 export function readFeeDetail(value: unknown): TripFeeDetail | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
