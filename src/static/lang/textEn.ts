@@ -555,4 +555,8 @@ export const textEn = {
   // keys: catchup
   catchupSending: 'Sending',
   // keys: outcome
+  // keys: theme
+  // keys: sweep
+  // keys: native
+  // keys: perf
 } as const satisfies Record<TranslatedKey, string>

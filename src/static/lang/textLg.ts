@@ -550,4 +550,8 @@ export const textLg = {
   // keys: catchup
   catchupSending: 'ກຳລັງສົ່ງ',
   // keys: outcome
+  // keys: theme
+  // keys: sweep
+  // keys: native
+  // keys: perf
 } as const satisfies Record<TranslatedKey, string>

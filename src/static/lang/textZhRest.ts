@@ -486,4 +486,8 @@ export const textZhRest = {
   // keys: catchup
   catchupSending: '发送中',
   // keys: outcome
+  // keys: theme
+  // keys: sweep
+  // keys: native
+  // keys: perf
 } as const
