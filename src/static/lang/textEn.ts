@@ -559,4 +559,5 @@ export const textEn = {
   // keys: sweep
   // keys: native
   // keys: perf
+  // keys: offer
 } as const satisfies Record<TranslatedKey, string>

@@ -554,4 +554,5 @@ export const textLg = {
   // keys: sweep
   // keys: native
   // keys: perf
+  // keys: offer
 } as const satisfies Record<TranslatedKey, string>

@@ -490,4 +490,5 @@ export const textZhRest = {
   // keys: sweep
   // keys: native
   // keys: perf
+  // keys: offer
 } as const
