@@ -45,7 +45,12 @@ export interface StoreKeys {
   restReminderHours: number | ''
   /** The continuous run on duty the rest reminder counts (see app/dutyClock). */
   dutyClock: Rec | ''
+  /** Day or night colours; 'auto' follows the phone's own dark setting. */
+  theme: ThemeChoice
 }
+
+export const THEME_CHOICES = ['auto', 'light', 'dark'] as const
+export type ThemeChoice = (typeof THEME_CHOICES)[number]
 
 export interface ReadinessResult {
   at: number
@@ -80,6 +85,10 @@ function asReadinessResult(v: unknown): ReadinessResult | '' {
   if (r === '') return ''
   const at = asNumber(r.at)
   return at === '' ? '' : { at, failed: asTextList(r.failed) }
+}
+
+function asTheme(v: unknown): ThemeChoice {
+  return THEME_CHOICES.find((c) => c === v) ?? 'auto'
 }
 
 function asBoolean(v: unknown): boolean {
@@ -118,4 +127,5 @@ export const keyParsers: { [K in StoreKey]: (raw: unknown) => StoreKeys[K] } = {
   silentAlerts: asBoolean,
   restReminderHours: asNumber,
   dutyClock: asRecord,
+  theme: asTheme,
 }

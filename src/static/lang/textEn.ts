@@ -556,6 +556,10 @@ export const textEn = {
   catchupSending: 'Sending',
   // keys: outcome
   // keys: theme
+  themeRow: 'Appearance',
+  themeAuto: 'Auto',
+  themeLight: 'Light',
+  themeDark: 'Dark',
   // keys: sweep
   // keys: native
   // keys: perf

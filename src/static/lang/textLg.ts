@@ -551,6 +551,10 @@ export const textLg = {
   catchupSending: 'ກຳລັງສົ່ງ',
   // keys: outcome
   // keys: theme
+  themeRow: 'ຮູບແບບໜ້າຈໍ',
+  themeAuto: 'ອັດຕະໂນມັດ',
+  themeLight: 'ແຈ້ງ',
+  themeDark: 'ມືດ',
   // keys: sweep
   // keys: native
   // keys: perf

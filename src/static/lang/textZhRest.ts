@@ -487,6 +487,10 @@ export const textZhRest = {
   catchupSending: '发送中',
   // keys: outcome
   // keys: theme
+  themeRow: '外观',
+  themeAuto: '自动',
+  themeLight: '浅色',
+  themeDark: '深色',
   // keys: sweep
   // keys: native
   // keys: perf
