@@ -8,6 +8,8 @@ export default tseslint.config(
   {
     ignores: [
       '.scratch/**',
+      'android/**',
+      'ios/**',
       'dist/**',
       'dist-e2e/**',
       'dist-*/**',
