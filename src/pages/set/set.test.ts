@@ -233,6 +233,16 @@ describe("a driver's night", () => {
     await s.chooseRestHours()
     expect(t.store.read('restReminderHours')).toBe(0)
   })
+
+  it("the theme row starts on the phone's choice, shows the one chosen and keeps it for the next start", async () => {
+    const { t, s } = await shown()
+    expect(s.state.theme).toBe('auto')
+    s.chooseTheme('dark')
+    expect([s.state.theme, t.store.read('theme')]).toEqual(['dark', 'dark'])
+    const again = set(t.screen('pages/set/set'))
+    again.onLoad()
+    expect(again.state.theme).toBe('dark')
+  })
 })
 
 describe('the floating ball without the leave to show', () => {

@@ -6,6 +6,8 @@ import { num, record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/request'
 import { manualCheck } from '../../components/driver-update/update'
 import { REST_HOUR_CHOICES, restHours } from '../../app/dutyClock'
+import { setTheme } from '../../app/theme'
+import { THEME_CHOICES, type ThemeChoice } from '../../state/keys'
 import type { BallLeave } from '../../services/device'
 
 export const RANGE_CHOICES = [1, 2, 3, 5] as const
@@ -51,6 +53,8 @@ export function set(ctx: ScreenContext) {
     silentAlerts: false,
     /** Hours on duty before the rest reminder; 0 = never. */
     restHours: 4,
+    /** Day or night colours, or the phone's choice. */
+    theme: 'auto' as ThemeChoice,
     cacheText: '0B',
     version: '',
     /** The update dialog was closed for this visit. */
@@ -203,6 +207,11 @@ export function set(ctx: ScreenContext) {
     ctx.store.set('restReminderHours', hours)
   }
 
+  function chooseTheme(choice: ThemeChoice) {
+    state.theme = choice
+    setTheme(ctx.store, choice)
+  }
+
   // --- cache ---
   async function clearCache() {
     if (state.cacheText === '0B') {
@@ -282,6 +291,7 @@ export function set(ctx: ScreenContext) {
       void readVoice()
       state.silentAlerts = ctx.store.read('silentAlerts')
       state.restHours = restHours(ctx.store.read('restReminderHours'))
+      state.theme = ctx.store.read('theme')
     },
     onShow,
     /** The device's back key: held while an update is under way. */
@@ -312,6 +322,8 @@ export function set(ctx: ScreenContext) {
     toggleSilentAlerts,
     chooseRestHours,
     hoursText,
+    themeChoices: THEME_CHOICES,
+    chooseTheme,
     clearCache,
     logout,
     deleteAccount,
