@@ -5,6 +5,10 @@
 
 export interface PrecacheEntry {
   url: string
+  /**
+   * The file's content hash, written by the build; null where the name already carries one,
+   * so that the same name always means the same bytes.
+   */
   revision: string | null
 }
 
@@ -22,6 +26,37 @@ export function buildId(manifest: readonly PrecacheEntry[]): string {
 }
 
 export const CACHE_PREFIX = 'korvel-shell-'
+
+// Each build's own list, in its cache, at an address the page never asks for.
+const LIST_KEY = '__korvel/files.json'
+// Downloads at a time: a few keep the link busy without queueing the page's own requests.
+const AT_ONCE = 4
+
+/** A file's content hash as the build writes it and the worker checks it. */
+export async function contentHash(bytes: BufferSource): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+  return [...digest.slice(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+const pathOf = (entry: PrecacheEntry) => entry.url.replace(/^\//, '')
+
+/** Runs fn over the items, n at a time; fails with the first failure once all have ended. */
+export async function atMost<T>(n: number, items: readonly T[], fn: (item: T) => Promise<unknown>) {
+  let next = 0
+  let failed = false
+  const lane = async () => {
+    while (!failed && next < items.length) {
+      const item = items[next++]
+      await fn(item).catch((err: unknown) => {
+        failed = true
+        throw err
+      })
+    }
+  }
+  const ends = await Promise.allSettled(Array.from({ length: Math.min(n, items.length) }, lane))
+  const failure = ends.find((e) => e.status === 'rejected')
+  if (failure) throw failure.reason
+}
 
 export type FetchKind = 'shell' | 'file' | 'network'
 
@@ -93,21 +128,73 @@ export function shellWorker(opts: {
 }): ShellWorker {
   const build = buildId(opts.manifest)
   const cacheName = CACHE_PREFIX + build
-  const files = new Set(opts.manifest.map((e) => e.url.replace(/^\//, '')))
+  const files = new Set(opts.manifest.map(pathOf))
   const shellFile = files.has('index.html') ? 'index.html' : null
   const abs = (path: string) => new URL(path, opts.scope).href
 
+  // An older build's files, as its list says: the same name with the same hash (or a name
+  // that carries its hash) is the same file, and comes from there instead of the network.
+  async function olderBuilds() {
+    const out: { cache: CacheLike; list: Map<string, string | null> | null }[] = []
+    for (const name of await opts.caches.keys()) {
+      if (!name.startsWith(CACHE_PREFIX) || name === cacheName) continue
+      const cache = await opts.caches.open(name)
+      const kept = await cache.match(abs(LIST_KEY))
+      // A build kept before lists were: only its hashed names say what they hold.
+      const list = kept
+        ? new Map(((await kept.json()) as PrecacheEntry[]).map((e) => [pathOf(e), e.revision]))
+        : null
+      out.push({ cache, list })
+    }
+    return out
+  }
+
+  async function download(path: string, revision: string | null): Promise<Response> {
+    // After the first screen, behind whatever the page asks for meanwhile.
+    const ask = (cache: RequestCache) =>
+      opts.fetch(abs(path), { cache, credentials: 'same-origin', priority: 'low' })
+    if (revision === null) {
+      // The name fixes the bytes: what the page fetched is in the HTTP cache already.
+      const res = await ask('default')
+      if (!res.ok) throw new Error(`${path}: ${res.status}`)
+      return res
+    }
+    // The page and the public files keep their names across builds: what the HTTP cache
+    // has may be the right bytes (the page that just loaded) or an older build's.
+    for (const cache of ['force-cache', 'no-cache'] as const) {
+      const res = await ask(cache)
+      if (!res.ok) throw new Error(`${path}: ${res.status}`)
+      if ((await contentHash(await res.clone().arrayBuffer())) === revision) return res
+    }
+    // The host serves another build (a deploy under way): this one cannot be kept whole.
+    throw new Error(`${path}: not this build's file`)
+  }
+
   async function install() {
     const cache = await opts.caches.open(cacheName)
+    const older = await olderBuilds()
+    const keep = async (entry: PrecacheEntry) => {
+      const path = pathOf(entry)
+      for (const o of older) {
+        if (entry.revision !== null && o.list?.get(path) !== entry.revision) continue
+        const hit = await o.cache.match(abs(path))
+        if (hit) return cache.put(abs(path), hit)
+      }
+      await cache.put(abs(path), await download(path, entry.revision))
+    }
     // Every file or none: a half-kept build would show a page whose screens are missing.
-    const answers = await Promise.all(
-      [...files].map(async (path) => {
-        const res = await opts.fetch(abs(path), { cache: 'reload', credentials: 'same-origin' })
-        if (!res.ok) throw new Error(`${path}: ${res.status}`)
-        return [path, res] as const
-      }),
+    // The old worker serves on meanwhile, and again if this one fails.
+    try {
+      await atMost(AT_ONCE, opts.manifest, keep)
+    } catch (err) {
+      await opts.caches.delete(cacheName)
+      throw err
+    }
+    // Last: a build whose list is kept is whole.
+    await cache.put(
+      abs(LIST_KEY),
+      new Response(JSON.stringify(opts.manifest), { headers: { 'content-type': 'application/json' } }),
     )
-    for (const [path, res] of answers) await cache.put(abs(path), res)
   }
 
   async function activate() {
