@@ -6,10 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
-import { VitePWA } from 'vite-plugin-pwa'
 
-import { bootScript, inlineScripts, scriptHash, viewFiles } from './scripts/bootScript.ts'
+import { bootScript, entryFiles, inlineScripts, scriptHash, viewFiles } from './scripts/bootScript.ts'
+import { serviceWorker } from './scripts/swBuild.ts'
 import { createConfig } from './src/common/config.ts'
+import { HOME_FIRST_REQUESTS } from './src/pages/index/firstRequests.ts'
 
 const require = createRequire(import.meta.url)
 
@@ -26,20 +27,6 @@ function origins(urls: string[]): string[] {
 // The page may run only its own script and talk only to the configured hosts. Its inline
 // scripts are allowed by their hashes, taken from the page as emitted, after every other
 // change to it.
-// The worker's own build asks for one file in the words of Rollup; Vite 8 warns of them at
-// every build. The same request in its own words: one file, no split chunks.
-function workerInOneFile(): Plugin {
-  return {
-    name: 'korvel-worker-one-file',
-    config(c) {
-      const output = c.build?.rollupOptions?.output
-      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return
-      const { inlineDynamicImports, ...rest } = output
-      c.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports }
-    },
-  }
-}
-
 function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'korvel-csp',
@@ -89,9 +76,11 @@ function cspFor(env: Record<string, string>, dev: boolean, html: string): string
   return html.replace('%CSP%', policy)
 }
 
-// The first screen's files start with the entry's, not a round trip after the entry has
-// run (see scripts/bootScript.ts). The dev server serves sources and needs none of it.
-function firstScreenPreload(): Plugin {
+// The first screen's files, and the home screen's first answers, start with the entry's,
+// not a round trip after the entry has run (see scripts/bootScript.ts). The dev server serves sources and needs none of it.
+function firstScreenPreload(env: Record<string, string>): Plugin {
+  // The page's origin when no address is set, as the app takes it.
+  const baseUrl = env.VITE_BASE_URL ? createConfig(env, 'http://127.0.0.1').baseUrl : undefined
   return {
     name: 'korvel-first-screen',
     apply: 'build',
@@ -99,16 +88,21 @@ function firstScreenPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) throw new Error('the first screen needs the bundle')
-        const script = bootScript({
-          token: viewFiles(ctx.bundle, ctx.chunk, resolve('src/pages/index/index.vue')),
-          none: viewFiles(ctx.bundle, ctx.chunk, resolve('src/pages/startup/startup.vue')),
-        })
-        // Right under the policy that governs it, and above the entry's style sheet: a
-        // script after a style sheet waits for it.
-        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html)
-        if (!policy) throw new Error('index.html has no Content-Security-Policy')
-        const at = policy.index + policy[0].length
-        return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`
+        const script = bootScript(
+          {
+            token: viewFiles(ctx.bundle, ctx.chunk, resolve('src/pages/index/index.vue')),
+            none: viewFiles(ctx.bundle, ctx.chunk, resolve('src/pages/startup/startup.vue')),
+            start: { js: [], css: entryFiles(ctx.bundle, ctx.chunk).css },
+          },
+          { early: HOME_FIRST_REQUESTS, baseUrl },
+        )
+        // After the entry's own script tags, whose requests then go first, and above the
+        // entry's style sheet: a script after a style sheet waits for it.
+        const sheet = /<link rel="stylesheet"[^>]*>/.exec(html)
+        if (!sheet || !/<meta http-equiv="Content-Security-Policy"/.test(html.slice(0, sheet.index)))
+          throw new Error('index.html has no Content-Security-Policy above its style sheet')
+        const at = sheet.index
+        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`
       },
     },
   }
@@ -176,17 +170,43 @@ function startModules(entry: string) {
   }
 }
 
+// Everything a module can load: by static imports and on demand.
+function fullReach(root: string, ctx: ModuleGraph): Set<string> {
+  const seen = new Set<string>()
+  const next = [root]
+  for (let m = next.pop(); m !== undefined; m = next.pop()) {
+    if (seen.has(m)) continue
+    seen.add(m)
+    const info = ctx.getModuleInfo(m)
+    next.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []))
+  }
+  return seen
+}
+
 // The same for a first screen's view: what it needs beyond the entry in one script and one
-// style sheet, not ten files that queue for the browser's six connections. Later screens
-// that share a part of it load the whole file; it is small, and mostly cached by then.
-function viewModules(view: string, entry: string, name: string) {
-  let own: Set<string> | null = null
-  return (id: string, ctx: ModuleGraph) => {
-    if (!own) {
-      const start = staticReach(entry, ctx)
-      own = new Set([...staticReach(view, ctx)].filter((m) => !start.has(m) && !VUE_MODULES.test(m)))
+// style sheet, not ten files that queue for the browser's six connections. What later
+// screens share with it (Vant's base styles, the answer helpers) goes in a second pair of
+// its own, so that those do not load the view's whole file.
+function viewModules(view: string, entry: string) {
+  let split: { own: Set<string>; shared: Set<string> } | null = null
+  const of = (ctx: ModuleGraph) => {
+    if (split) return split
+    const start = staticReach(entry, ctx)
+    const theirs = (m: string) => !start.has(m) && !VUE_MODULES.test(m)
+    const world = new Set([...fullReach(view, ctx)].filter(theirs))
+    const reach = [...staticReach(view, ctx)].filter(theirs)
+    const shared = new Set<string>()
+    for (const m of reach) {
+      const info = ctx.getModuleInfo(m)
+      const by = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])]
+      if (m !== view && by.some((i) => !world.has(i) && !start.has(i)))
+        for (const dep of staticReach(m, ctx)) if (theirs(dep)) shared.add(dep)
     }
-    return own.has(id) ? name : null
+    return (split = { own: new Set(reach.filter((m) => !shared.has(m))), shared })
+  }
+  return {
+    own: (id: string, ctx: ModuleGraph) => (of(ctx).own.has(id) ? 'home' : null),
+    shared: (id: string, ctx: ModuleGraph) => (of(ctx).shared.has(id) ? 'common' : null),
   }
 }
 
@@ -204,25 +224,21 @@ export default defineConfig(({ mode, command }) => {
   // The page's origin is unknown at build time; loopback stands for it.
   if (env.VITE_BASE_URL || env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL)
     createConfig(env, 'http://127.0.0.1')
+  const home = viewModules(resolve('src/pages/index/index.vue'), resolve('src/main.ts'))
   return {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      firstScreenPreload(),
+      firstScreenPreload(env),
       // After the first screen's script, which it allows by its hash.
       contentSecurityPolicy(env, command === 'serve'),
       vantIconFont(),
-      // The worker (src/sw/sw.ts) is the app's own; the tool only hands it this build's file list.
-      VitePWA({
-        strategies: 'injectManifest',
-        srcDir: 'src/sw',
-        filename: 'sw.ts',
-        injectRegister: false,
-        manifest: false,
-        injectManifest: {
-          globPatterns: ['**/*.{html,js,css,woff2,svg,png,wav,json}'],
-          buildPlugins: { vite: [workerInOneFile()] },
-        },
+      // What a start without network needs: the page, all the code and styles, the sounds and
+      // the pictures the app shows itself. The icons for a phone's home screen are the
+      // browser's to fetch, once, when the driver adds the app there.
+      serviceWorker({
+        entry: 'src/sw/sw.ts',
+        keep: /^(index\.html|manifest\.json|favicon\.svg|assets\/.+|sounds\/.+\.wav|icons\/(icon-192|badge-96)\.png)$/,
       }),
     ],
     // The app and Vant use the Composition API only; without the Options API and the
@@ -237,7 +253,15 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2022',
       cssCodeSplit: true,
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        polyfill: false,
+        // The entry names no scripts for what it loads later: the first screens' come with
+        // the page (scripts/bootScript.ts), the rest load after the first paint, where a
+        // round trip more for a part's imports costs less than the list in every cold start.
+        // Style sheets stay listed: the loader applies them.
+        resolveDependencies: (_, deps, { hostId, hostType }) =>
+          hostType === 'js' && /^assets\/index-/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps,
+      },
       // Vue's runtime in one file: every cold start needs all of it, and one file packs tighter.
       rolldownOptions: {
         output: {
@@ -250,10 +274,10 @@ export default defineConfig(({ mode, command }) => {
             groups: [
               { name: 'vue', test: VUE_MODULES },
               { name: startModules(resolve('src/main.ts')), debugName: 'index' },
-              {
-                name: viewModules(resolve('src/pages/index/index.vue'), resolve('src/main.ts'), 'home'),
-                debugName: 'home',
-              },
+              // Before the view's own: what it shares takes its part, which the view's file
+              // would otherwise pull in with it.
+              { name: home.shared, debugName: 'common' },
+              { name: home.own, debugName: 'home' },
             ],
           },
         },

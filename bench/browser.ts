@@ -1,7 +1,10 @@
 // The built app in Chromium against the demo backend, each figure as a ratio to a baseline
 // measured in the same run, in the same browser, from the same server:
-//   cold start    first real screen painted  vs  an empty Vite + Vue page painted
-//                 (4× CPU slowdown, slow 4G: 562.5 ms, 1.47 Mbit/s down, 675 kbit/s up)
+//   cold start    first screen's real content painted (the start-up screen's buttons, the
+//                 home screen's figures with their values)  vs  an empty Vite + Vue page
+//                 painted; 4× CPU slowdown, on two networks: DevTools' Slow 4G (562.5 ms,
+//                 1.44 Mbit/s down, 675 kbit/s up) and a mobile audit's (150 ms, 1.6 Mbit/s
+//                 down, 750 kbit/s up); then what the login screen's first open fetches
 //   offer         socket frame to the offer pop-up painted  vs  a raw page that sets a text
 //                 on the same frame (4× CPU slowdown)
 //   hidden trip   requests per minute of a running trip with its tab really hidden (behind
@@ -24,31 +27,49 @@ import { DEMO_WEB_KEY } from '../src/common/config'
 import { createOrder, updateOrder } from '../simulator/core/orders'
 import { createSimulator, type Simulator } from '../simulator'
 import { pushStatus } from '../simulator/areas/home'
-import { FIRST_SCREEN, launch, phone, seedStore } from '../scripts/browser'
+import { FIRST_SCREEN, launch, loginFirstOpen, phone, seedStore } from '../scripts/browser'
 import { openTab, until } from './hiddenTab'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const appDir = `${root}dist-bench`
-const baselineDir = `${root}dist-bench-baseline`
+// KORVEL_BENCH_DIST: a build folder of its own, for runs side by side on one machine.
+const appDir = process.env.KORVEL_BENCH_DIST ?? `${root}dist-bench`
+const baselineDir = `${appDir}-baseline`
 const COLD_RUNS = 5
 const OFFERS = 15
 const PHASE_S = Number(process.env.KORVEL_BENCH_SECONDS ?? 60)
 // Three minutes at the default, the hidden stretch the app is held to.
 const HIDDEN_S = 3 * PHASE_S
 
-const SLOW_4G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
+interface Network {
+  name: string
+  latency: number
+  /** Bytes per second. */
+  downloadThroughput: number
+  uploadThroughput: number
 }
 
-async function throttle(page: Page, network: boolean): Promise<CDPSession> {
+const NETWORKS: Network[] = [
+  { name: 'Slow 4G', latency: 562.5, downloadThroughput: 1_440_000 / 8, uploadThroughput: 675_000 / 8 },
+  {
+    name: '150 ms, 1.6 Mbit/s',
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  },
+]
+
+async function throttle(page: Page, network: Network | false): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   if (network) {
+    const { latency, downloadThroughput, uploadThroughput } = network
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput,
+      uploadThroughput,
+    })
   }
   return cdp
 }
@@ -93,12 +114,18 @@ const p95 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)]
 const ms = (n: number) => `${n.toFixed(0)} ms`
 
-async function coldStart(browser: Browser, url: string, selector: string, store?: Record<string, unknown>) {
+async function coldStart(
+  browser: Browser,
+  network: Network,
+  url: string,
+  selector: string,
+  store?: Record<string, unknown>,
+) {
   const context = await phone(browser)
   const page = await context.newPage()
   if (store) await seedStore(page, store)
   await page.addInitScript(inPage(paintProbe, { selector: selector, key: '__benchPainted' }))
-  await throttle(page, true)
+  await throttle(page, network)
   await page.goto(url)
   const at = await painted(page, '__benchPainted')
   await context.close()
@@ -106,24 +133,39 @@ async function coldStart(browser: Browser, url: string, selector: string, store?
 }
 
 async function benchColdStart(browser: Browser, app: Simulator, baseline: Simulator): Promise<void> {
-  const rows = { baseline: [] as number[], loggedOut: [] as number[], loggedIn: [] as number[] }
-  // Interleaved, so that whatever else the machine does falls on all three alike.
-  for (let i = 0; i < COLD_RUNS; i++) {
-    rows.baseline.push(await coldStart(browser, baseline.url + '/', '#ready'))
-    rows.loggedOut.push(await coldStart(browser, app.url + '/', FIRST_SCREEN.loggedOut))
-    rows.loggedIn.push(
-      await coldStart(browser, app.url + '/', FIRST_SCREEN.loggedIn, { token: app.world.issueToken(1) }),
-    )
+  console.log(`\nCold start to the first screen's content painted (median of ${COLD_RUNS}; 4× CPU)`)
+  console.log('  network              screen                        app   baseline   ratio')
+  for (const network of NETWORKS) {
+    const rows = { baseline: [] as number[], loggedOut: [] as number[], loggedIn: [] as number[] }
+    // Interleaved, so that whatever else the machine does falls on all three alike.
+    for (let i = 0; i < COLD_RUNS; i++) {
+      rows.baseline.push(await coldStart(browser, network, baseline.url + '/', '#ready'))
+      rows.loggedOut.push(await coldStart(browser, network, app.url + '/', FIRST_SCREEN.loggedOut))
+      rows.loggedIn.push(
+        await coldStart(browser, network, app.url + '/', FIRST_SCREEN.loggedIn, {
+          token: app.world.issueToken(1),
+        }),
+      )
+    }
+    const base = median(rows.baseline)
+    const row = (label: string, xs: number[]) =>
+      console.log(
+        `  ${network.name.padEnd(20)} ${label.padEnd(26)} ${ms(median(xs)).padStart(8)} ${ms(base).padStart(10)}   ${(median(xs) / base).toFixed(2)}`,
+      )
+    row('start-up screen (no token)', rows.loggedOut)
+    row('home figures (token)', rows.loggedIn)
   }
-  const base = median(rows.baseline)
-  console.log(`\nCold start, first screen painted (median of ${COLD_RUNS}; 4× CPU, slow 4G)`)
-  console.log(`  empty Vite + Vue page     ${ms(base).padStart(8)}   1.00`)
-  console.log(
-    `  start-up screen (no token) ${ms(median(rows.loggedOut)).padStart(7)}   ${(median(rows.loggedOut) / base).toFixed(2)}`,
-  )
-  console.log(
-    `  home screen (token)       ${ms(median(rows.loggedIn)).padStart(8)}   ${(median(rows.loggedIn) / base).toFixed(2)}`,
-  )
+}
+
+async function benchLoginOpen(browser: Browser, app: Simulator): Promise<void> {
+  const { js, css } = await loginFirstOpen(browser, app)
+  const kib = (list: { bytes: number }[]) =>
+    (list.reduce((n, r) => n + r.bytes, 0) / 1024).toFixed(2) + ' KiB'
+  console.log("\nThe login screen's first open, beyond the start-up screen's first download (gzipped)")
+  console.log(`  JS  ${kib(js)}  (goal: 12 KiB at most)`)
+  console.log(`  CSS ${kib(css)}`)
+  for (const r of [...js, ...css])
+    console.log(`    ${((r.bytes / 1024).toFixed(2) + ' KiB').padStart(11)}  ${r.url}`)
 }
 
 // Stamps the arrival of each offer frame before any of the page's own listeners run.
@@ -352,7 +394,10 @@ async function main(): Promise<void> {
   const browser = await launch()
   try {
     const only = process.env.KORVEL_BENCH_ONLY
-    if (!only || only === 'cold') await benchColdStart(browser, app, baseline)
+    if (!only || only === 'cold') {
+      await benchColdStart(browser, app, baseline)
+      await benchLoginOpen(browser, app)
+    }
     if (!only || only === 'offer') await benchOffer(browser, app, baseline)
     if (!only || only === 'trip') await benchHiddenTrip(browser, app)
   } finally {

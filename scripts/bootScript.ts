@@ -1,10 +1,13 @@
 // The page's first script, inline in the HTML: it guesses the first screen from the stored
-// token and asks for that screen's files at once, alongside the entry, instead of a round
-// trip later when the entry imports the view. A wrong guess costs a download, nothing else:
-// the entry still imports what it needs.
+// token and asks for that screen's files (and the home screen's first answers) at once,
+// alongside the entry, instead of a round trip later when the entry imports the view. A
+// wrong guess costs a download, nothing else: the entry still imports what it needs.
 import { createHash } from 'node:crypto'
 
 import type { Rolldown } from 'vite'
+
+import { EARLY_ANSWERS } from '../src/common/requestCore.ts'
+import type { FirstRequest } from '../src/pages/index/firstRequests.ts'
 
 export interface ScreenFiles {
   js: string[]
@@ -15,20 +18,49 @@ export interface ScreenFiles {
 export interface BootFiles {
   token: ScreenFiles
   none: ScreenFiles
+  /**
+   * The entry's files whose tags come after this script, asked for first: the requests it
+   * makes would otherwise take the connections before them.
+   */
+  start?: ScreenFiles
 }
 
-// The token is read as the app's store reads it (src/state/store.ts, asText in keys.ts):
-// JSON when it parses, the raw text when it does not; a string, a finite number or a
-// boolean counts, and only when it is not empty.
-export function bootScript(files: BootFiles): string {
+export interface BootOptions {
+  /** The home screen's first requests, sent at once when a token is stored. */
+  early?: readonly FirstRequest[]
+  /** The backend's address; the page's origin when none is set. */
+  baseUrl?: string
+}
+
+// Stored values are read as the app's store reads them (src/state/store.ts, asText in
+// keys.ts): JSON when it parses, the raw text when it does not; for the token a string, a
+// finite number or a boolean counts, and only when it is not empty.
+// With a token (a string, as the backend gives it), the home screen's first requests go out
+// now, with the headers the request client would send; the client takes an answer only where
+// its own request is the same. A token the backend no longer accepts gets the same answers
+// as the screen's own requests would.
+export function bootScript(files: BootFiles, opts: BootOptions = {}): string {
+  const early = opts.early ?? []
   return (
-    '(function(){var t=null;try{t=localStorage.getItem("korvel:token");try{t=JSON.parse(t)}catch(e){}}catch(e){}' +
-    'var y=typeof t,k=(y=="string"&&t!=="")||(y=="number"&&isFinite(t))||y=="boolean";' +
-    `var f=k?${JSON.stringify(files.token)}:${JSON.stringify(files.none)};` +
+    '(function(){function r(k){var v=null;try{v=localStorage.getItem("korvel:"+k);try{v=JSON.parse(v)}catch(e){}}catch(e){}return v}' +
+    'var t=r("token"),y=typeof t,k=(y=="string"&&t!=="")||(y=="number"&&isFinite(t))||y=="boolean";' +
+    // The night theme paints in the first frame, not once the app has read its settings.
+    'var m=r("theme");if(m=="light"||m=="dark")document.documentElement.dataset.theme=m;' +
+    `var s=${JSON.stringify(files.start ?? { js: [], css: [] })},f=k?${JSON.stringify(files.token)}:${JSON.stringify(files.none)};` +
     'function a(r,h,s){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=h;document.head.appendChild(l)}' +
     // A preloaded style sheet, not an applied one: the entry's loader then adds the sheet
     // itself and waits for it, so the view never renders before its styles.
-    'f.js.forEach(function(h){a("modulepreload",h)});f.css.forEach(function(h){a("preload",h,"style")})})()'
+    'function p(f){f.js.forEach(function(h){a("modulepreload",h)});f.css.forEach(function(h){a("preload",h,"style")})}p(s);p(f);' +
+    (early.length
+      ? // The language header as changeLang will set it from the stored choice.
+        'var l=r("lang"),z=typeof l;l=z=="string"?l:(z=="number"&&isFinite(l))||z=="boolean"?String(l):"";' +
+        'var g=l==""||l=="zh"?"zh-cn":l=="en"?"en-us":"lao";' +
+        `if(y!="string"||!k)return;var b=${JSON.stringify(opts.baseUrl ?? null)}||location.origin,e=window.${EARLY_ANSWERS}={};` +
+        `${JSON.stringify(early)}.forEach(function(q){var h={token:t,language:g},i={method:q[0],headers:h};` +
+        'if(q[0]=="POST"){i.headers={token:t,language:g,"content-type":"application/json"};i.body="{}"}' +
+        'var p=fetch(b+q[1],i);p.catch(function(){});e[q[0]+" "+b+q[1]]={init:i,at:Date.now(),answer:p}})'
+      : '') +
+    '})()'
   )
 }
 
@@ -61,6 +93,19 @@ function closure(bundle: Rolldown.OutputBundle, first: Chunk): Chunk[] {
     }
   }
   return [...seen.values()]
+}
+
+/** The entry's scripts and style sheets: the entry and what it imports statically. */
+export function entryFiles(
+  bundle: Rolldown.OutputBundle,
+  entry: Rolldown.OutputChunk,
+  base = '/',
+): ScreenFiles {
+  const loaded = closure(bundle, entry as Chunk)
+  return {
+    js: loaded.map((c) => base + c.fileName),
+    css: [...new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => base + f),
+  }
 }
 
 /**

@@ -2,7 +2,7 @@
 // the benchmarks: what a phone fetches and paints, measured where it happens.
 import { execFileSync } from 'node:child_process'
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 
 import { createSimulator, type Simulator } from '../simulator'
 
@@ -26,15 +26,16 @@ export function launch(): Promise<Browser> {
   })
 }
 
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 export function phone(browser: Browser, headers: Record<string, string> = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    extraHTTPHeaders: headers,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  return browser.newContext({ ...PHONE, extraHTTPHeaders: headers })
 }
 
 /** A page script that writes the app's stored keys, as a phone that used it before has them. */
@@ -49,12 +50,13 @@ export async function seedStore(page: Page, store: Record<string, unknown>): Pro
 }
 
 /**
- * An element of each first screen that only its view renders: the screen's frame shows
- * before the view's files have arrived.
+ * An element of each first screen's real content, which only its view renders once it has
+ * what it shows: the start-up screen's buttons, the home screen's figures with their values
+ * (before the backend has answered they are a skeleton).
  */
 export const FIRST_SCREEN = {
   loggedOut: '[data-route="pages/startup/startup"] .actions',
-  loggedIn: '[data-route="pages/index/index"] .figures',
+  loggedIn: '[data-route="pages/index/index"] .figures .figure-value small',
 } as const
 
 export interface Fetched {
@@ -81,15 +83,14 @@ export async function firstDownload(
       encodings.add(r.headers()['content-encoding'] ?? 'none')
   })
   if (opts.token) await seedStore(page, { token: sim.world.issueToken(1) })
-  // The moment a screen's view first rendered, taken in the page: a locator's polling comes
-  // later, by when what the app loads after its first paint has started too.
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.screen[data-route] .screen-body > *')) return
-      ;(window as unknown as { __firstScreenAt?: number }).__firstScreenAt = performance.now()
-      observer.disconnect()
-    }).observe(document, { childList: true, subtree: true })
-  })
+  const selector = opts.token ? FIRST_SCREEN.loggedIn : FIRST_SCREEN.loggedOut
+  // The moment the first screen's content showed, taken in the page: a locator's polling
+  // comes later, by when what the app loads after its first paint has started too.
+  await page.addInitScript(
+    `new MutationObserver((_, o) => { if (!document.querySelector(${JSON.stringify(selector)})) return;` +
+      ' window.__firstScreenAt = performance.now(); o.disconnect() })' +
+      '.observe(document, { childList: true, subtree: true })',
+  )
   const started: { url: string; type: string; done: Promise<number> }[] = []
   page.on('request', (request) => {
     const type = request.resourceType()
@@ -97,17 +98,11 @@ export async function firstDownload(
     started.push({
       url: new URL(request.url()).pathname,
       type,
-      done: request
-        .response()
-        .then((r) => r?.finished())
-        .then(() => request.sizes())
-        .then((s) => s.responseBodySize),
+      done: sizeOf(request),
     })
   })
   await page.goto(sim.url + '/')
-  await page
-    .locator(opts.token ? FIRST_SCREEN.loggedIn : FIRST_SCREEN.loggedOut)
-    .waitFor({ state: 'visible' })
+  await page.locator(selector).waitFor({ state: 'visible' })
   await page.waitForFunction(() => '__firstScreenAt' in window)
   const early = new Set(
     await page.evaluate(() => {
@@ -124,6 +119,51 @@ export async function firstDownload(
   if ([...encodings].join() !== 'gzip') throw new Error(`scripts came as ${[...encodings].join()}, not gzip`)
   const of = (type: string) => sized.filter((r) => r.type === type).map(({ url, bytes }) => ({ url, bytes }))
   return { js: of('script'), css: of('stylesheet') }
+}
+
+/**
+ * What the login screen's first open fetches beyond what the start-up screen had: a cold
+ * start without a token, left until its network is quiet, then the login button tapped.
+ * Everything fetched after the start-up screen's content showed counts, so what it loads
+ * after its first paint for later screens is counted here too.
+ */
+export async function loginFirstOpen(
+  browser: Browser,
+  sim: Simulator,
+): Promise<{ js: Fetched[]; css: Fetched[] }> {
+  const context = await browser.newContext({
+    ...PHONE,
+    extraHTTPHeaders: { 'accept-encoding': 'gzip' },
+    // The worker's own downloads are the worker's, not the screen's.
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  let counting = false
+  const fetched: { url: string; type: string; done: Promise<number> }[] = []
+  page.on('request', (request) => {
+    const type = request.resourceType()
+    if (!counting || (type !== 'script' && type !== 'stylesheet')) return
+    fetched.push({ url: new URL(request.url()).pathname, type, done: sizeOf(request) })
+  })
+  await page.goto(sim.url + '/')
+  await page.locator(FIRST_SCREEN.loggedOut).waitFor({ state: 'visible' })
+  counting = true
+  await page.waitForLoadState('networkidle')
+  await page.getByRole('button', { name: '司机登录' }).click()
+  await page.locator('[data-route="pages/login/login"] .screen-body > *').waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+  const sized = await Promise.all(fetched.map(async (r) => ({ ...r, bytes: await r.done })))
+  await context.close()
+  const of = (type: string) => sized.filter((r) => r.type === type).map(({ url, bytes }) => ({ url, bytes }))
+  return { js: of('script'), css: of('stylesheet') }
+}
+
+function sizeOf(request: Request): Promise<number> {
+  return request
+    .response()
+    .then((r) => r?.finished())
+    .then(() => request.sizes())
+    .then((s) => s.responseBodySize)
 }
 
 export async function withBuild<T>(

@@ -6,7 +6,6 @@ import { afterFirstScreen, background, foreground, launch, processStart } from '
 import { vantUi } from './app/ui-vant'
 import { APP_CONTEXT } from './app/useScreen'
 import { TransportError } from './common/requestCore'
-import { startCityTracking } from './location'
 import { laterChannel } from './realtime/later'
 import './styles/tokens.css'
 import './styles/base.css'
@@ -32,10 +31,13 @@ app.mount('#app')
 // The socket's code loads once the first screen is up, or at once when a login asks for it.
 const channel = laterChannel(ctx, () => import('./realtime').then((m) => m.createRealtimeChannel(ctx)))
 ctx.channel = channel
-launch(ctx, { installRealtime: () => ctx.channel.install() })
+// The address and city follow the position from its first fix on, for every screen that
+// reads them; their code loads with the fix, once the first screen's content is up.
+launch(ctx, {
+  installRealtime: () => ctx.channel.install(),
+  startTracking: () => import('./location/city').then((m) => m.startCityTracking(ctx)),
+})
 afterFirstScreen(ctx, () => channel.arm())
-// The address and city follow the position from here on, for every screen that reads them.
-startCityTracking(ctx)
 foreground(ctx)
 
 // The screen on top hides and shows with the app, as it would under another screen.
@@ -52,15 +54,14 @@ document.addEventListener('visibilitychange', () => {
 })
 
 // The worker keeps the app for a start without network. Its files are fetched once the page
-// has loaded and the first screen has shown, so they never compete with the first screen's.
+// has loaded and the first screen's content has shown, so they never compete with it.
 // Any build has it, whatever NODE_ENV it was built under; the dev server has none.
 if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator && window.isSecureContext) {
   let waiting = 2
   const startWorker = () => {
     if (--waiting === 0) void import('./sw/register').then((m) => m.startWorker(ctx))
   }
-  if (ctx.nav.top) ctx.nav.whenShown(ctx.nav.top, startWorker)
-  else startWorker()
+  afterFirstScreen(ctx, startWorker)
   if (document.readyState === 'complete') startWorker()
   else window.addEventListener('load', startWorker, { once: true })
 }

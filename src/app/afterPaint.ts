@@ -33,3 +33,22 @@ export function afterPaintOrWait(ms: number, fn: () => void): void {
   afterNextPaint(run)
   setTimeout(run, ms)
 }
+
+let held: Promise<void> | null = null
+
+/**
+ * A first screen whose content comes after its first render (the home screen's figures)
+ * holds back what waits for the first screen until `content` has settled. Only the first
+ * hold of a run counts.
+ */
+export function holdFirstScreen(content: Promise<unknown>): void {
+  held ??= content.then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/** Settles once the first screen's held content has, at once when none was held. */
+export function firstScreenHeld(): Promise<void> {
+  return held ?? Promise.resolve()
+}

@@ -1,4 +1,4 @@
-import { afterPaintOrWait } from './afterPaint'
+import { afterPaintOrWait, firstScreenHeld } from './afterPaint'
 import type { AppContext } from './context'
 import { parseDeepLink } from './deepLink'
 import { ENTRY_ROUTE } from './routeInfo'
@@ -14,8 +14,9 @@ export const UNPAINTED_WAIT_MS = 1000
 export const NEVER_SHOWN_WAIT_MS = 10_000
 
 /**
- * Runs fn once, when the first screen has shown and been painted: what it does not need
- * (the socket, the position, the version check) stays off the wire until it is up.
+ * Runs fn once, when the first screen has shown and its content been painted (the home
+ * screen's figures: see holdFirstScreen): what it does not need (the socket, the position,
+ * the version check, the worker) stays off the wire until it is up.
  */
 export function afterFirstScreen(ctx: AppContext, fn: () => void): void {
   let done = false
@@ -24,7 +25,7 @@ export function afterFirstScreen(ctx: AppContext, fn: () => void): void {
     done = true
     fn()
   }
-  const shown = () => afterPaintOrWait(UNPAINTED_WAIT_MS, run)
+  const shown = () => void firstScreenHeld().then(() => afterPaintOrWait(UNPAINTED_WAIT_MS, run))
   setTimeout(run, NEVER_SHOWN_WAIT_MS)
   if (ctx.nav.top) ctx.nav.whenShown(ctx.nav.top, shown)
   else shown()
@@ -38,6 +39,8 @@ export function processStart(ctx: AppContext): void {
 export interface LaunchHooks {
   /** Installs the socket handling and its three bus subscriptions. */
   installRealtime(): void
+  /** What follows the position (the address and city): started before the first fix. */
+  startTracking?(): Promise<unknown>
 }
 
 export function launch(ctx: AppContext, hooks: LaunchHooks): void {
@@ -72,8 +75,10 @@ export function launch(ctx: AppContext, hooks: LaunchHooks): void {
   hooks.installRealtime()
   afterFirstScreen(ctx, () => {
     // The device components' first fix and the version check ask the backend: not before
-    // the first screen's own files and answers.
-    ctx.device.location.start()
+    // the first screen's own files and answers. The fix waits for what follows it, loaded
+    // or failed.
+    const tracking = hooks.startTracking?.().catch(() => undefined)
+    void Promise.resolve(tracking).then(() => ctx.device.location.start())
     void import('./version').then((m) => m.launchVersionCheck(ctx)).catch(() => undefined)
   })
 }

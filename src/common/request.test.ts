@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { TRANSPORT_FAILED_TEXT, TransportError, createRequestClient } from './request'
+import {
+  EARLY_FRESH_MS,
+  REQUEST_TIMEOUT_MS,
+  TRANSPORT_FAILED_TEXT,
+  TransportError,
+  createRequestClient,
+  type EarlyAnswers,
+} from './request'
 import { testContext } from '../testing/context'
 import { ok } from '../testing/fakeBackend'
 
@@ -360,5 +367,72 @@ describe('upload in a browser', () => {
     else FakeXhr.last.answer(status, text)
     expect(await outcome).toBe(expected)
     expect(toasts).toEqual(expected === 'transport' ? [TRANSPORT_FAILED_TEXT] : [])
+  })
+})
+
+describe('answers the page asked for before the app ran', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const URL = 'http://127.0.0.1:9/api/dj/driver/getHomeInfo'
+  const early = (over: { token?: string; language?: string; body?: string; at?: number } = {}) => {
+    const answer = Promise.resolve(new Response(JSON.stringify(ok({ order_num: 7 }))))
+    const headers = {
+      token: over.token ?? 'tk',
+      language: over.language ?? 'zh-cn',
+      'content-type': 'application/json',
+    }
+    return {
+      [`POST ${URL}`]: {
+        init: { method: 'POST', headers, body: over.body ?? '{}' },
+        at: over.at ?? Date.now(),
+        answer,
+      },
+    }
+  }
+  function client(answers: EarlyAnswers) {
+    const t = testContext({
+      backend: { '/api/dj/driver/getHomeInfo': () => ok({ order_num: 1 }) },
+      store: { token: 'tk' },
+    })
+    const request = createRequestClient({
+      config: t.config,
+      store: t.store,
+      toast: () => {},
+      fetch: t.backend.fetch,
+      early: answers,
+    })
+    const figures = () =>
+      request
+        .myRequest({ url: '/api/dj/driver/getHomeInfo', method: 'POST' })
+        .then((r) => (r.data.data as { order_num: number }).order_num)
+    return { t, figures }
+  }
+
+  it('takes the very same request once; the next one asks the backend', async () => {
+    const { t, figures } = client(early())
+    expect(await figures()).toBe(7)
+    expect(await figures()).toBe(1)
+    expect(t.backend.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['another token', { token: 'old' }],
+    ['another language', { language: 'en-us' }],
+    ['another body', { body: '{"a":1}' }],
+    ['an answer older than the freshness', { at: Date.now() - EARLY_FRESH_MS }],
+  ])('asks the backend afresh for %s', async (_, over) => {
+    const { t, figures } = client(early(over))
+    expect(await figures()).toBe(1)
+    expect(t.backend.sent).toHaveLength(1)
+  })
+
+  it('gives up on an answer that never comes at the time-out, as on its own request', async () => {
+    const answers = early()
+    answers[`POST ${URL}`].answer = new Promise(() => {})
+    const { figures } = client(answers)
+    const result = figures().catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+    expect(await result).toBeInstanceOf(TransportError)
   })
 })

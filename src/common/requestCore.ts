@@ -92,6 +92,56 @@ export interface RequestDeps {
   fetch?: FetchLike
   /** Uploads go by it when given, or in a browser when no fetch is injected. */
   xhr?: XhrFactory
+  /** Answers asked for before the app ran; in a browser without an injected fetch, the page's. */
+  early?: EarlyAnswers
+}
+
+/** Where the page's first script (scripts/bootScript.ts) leaves the answers it asked for. */
+export const EARLY_ANSWERS = '__korvelEarly'
+/** An early answer older than this is not taken: the screen asks afresh. */
+export const EARLY_FRESH_MS = 10_000
+
+/** A request the page sent before the app ran, by method and address. */
+export type EarlyAnswers = Record<
+  string,
+  {
+    init: { method: string; headers: Record<string, string>; body?: string }
+    at: number
+    answer: Promise<Response>
+  }
+>
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
+/**
+ * The early answer to exactly this request, once: same method, address, headers and body,
+ * and fresh. Anything else (another token, another language) is asked for afresh.
+ */
+function takeEarly(
+  early: EarlyAnswers | undefined,
+  url: string,
+  init: RequestInit,
+): Promise<Response> | undefined {
+  const key = `${init.method} ${url}`
+  const found = early?.[key]
+  if (!found) return undefined
+  delete early[key]
+  const same =
+    Date.now() - found.at < EARLY_FRESH_MS &&
+    sameHeaders(found.init.headers, init.headers as Record<string, string>) &&
+    found.init.body === init.body
+  return same ? found.answer : undefined
+}
+
+// An answer already on its way still gives up at the exchange's time-out.
+function untilAborted(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    answer.then(resolve, reject)
+  })
 }
 
 export function queryString(fields: Fields | undefined): string {
@@ -164,6 +214,8 @@ export function createClient(
 ): RequestClient {
   const { config, store } = deps
   const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init))
+  const early =
+    deps.early ?? (deps.fetch ? undefined : (globalThis as { [EARLY_ANSWERS]?: EarlyAnswers })[EARLY_ANSWERS])
   const makeXhr: XhrFactory | undefined =
     deps.xhr ??
     (!deps.fetch && typeof XMLHttpRequest !== 'undefined' ? () => new XMLHttpRequest() : undefined)
@@ -197,10 +249,17 @@ export function createClient(
     init: RequestInit,
     read: (res: Response, reading: Reading) => Promise<R>,
     quiet = false,
+    taken?: Promise<Response>,
   ): Promise<R> {
     return guarded(
       url,
-      async (reading) => read(await doFetch(url, { ...init, signal: reading.signal }), reading),
+      async (reading) =>
+        read(
+          await (taken
+            ? untilAborted(taken, reading.signal)
+            : doFetch(url, { ...init, signal: reading.signal })),
+          reading,
+        ),
       quiet,
     )
   }
@@ -223,14 +282,18 @@ export function createClient(
       status: res.status,
       data: (await parseEnvelope(res)) as ApiResponse<ApiRes<P>>,
     })
-    if (method === 'GET') {
-      return send(config.baseUrl + desc.url + queryString(fields), { method, headers: h }, read)
-    }
-    return send(
-      config.baseUrl + desc.url,
-      { method, headers: { ...h, 'content-type': 'application/json' }, body: JSON.stringify(fields ?? {}) },
-      read,
-    )
+    const [url, init]: [string, RequestInit] =
+      method === 'GET'
+        ? [config.baseUrl + desc.url + queryString(fields), { method, headers: h }]
+        : [
+            config.baseUrl + desc.url,
+            {
+              method,
+              headers: { ...h, 'content-type': 'application/json' },
+              body: JSON.stringify(fields ?? {}),
+            },
+          ]
+    return send(url, init, read, false, takeEarly(early, url, init))
   }
 
   const exchange: Exchange = {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 
-import { afterNextPaint } from '../../app/afterPaint'
+import { afterNextPaint, holdFirstScreen } from '../../app/afterPaint'
 import type { ScreenContext } from '../../app/context'
 import { readAnswer } from '../../common/answer'
 import { loadOnce } from '../../common/loadOnce'
@@ -227,8 +227,8 @@ export function index(ctx: ScreenContext) {
         state.summary = readSummary(body.data)
         state.summaryFailed = false
         const onDuty = listening.value || orderInProgress.value
-        // The rest reminder's count; loaded with the first figures, not before the screen.
-        void import('../../app/dutyClock').then((m) => m.noteDuty(ctx, onDuty))
+        // The rest reminder's count; loaded once the first figures have painted.
+        afterNextPaint(() => void import('../../app/dutyClock').then((m) => m.noteDuty(ctx, onDuty)))
       } else {
         state.summaryFailed = state.summary === null
       }
@@ -323,7 +323,10 @@ export function index(ctx: ScreenContext) {
     state.address = ctx.store.read('locationInformation')
     const check = ctx.store.read('readinessResult')
     state.checkFailed = check !== '' && check.failed.length > 0
-    quiet(loadSummary())
+    const figures = loadSummary()
+    // What the app loads after its first screen waits for the figures, the screen's content.
+    holdFirstScreen(figures)
+    quiet(figures)
     quiet(loadProfile())
     offers.subscribe()
     quiet(loadPending())
