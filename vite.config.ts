@@ -6,9 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
-import { VitePWA } from 'vite-plugin-pwa'
 
 import { bootScript, entryFiles, inlineScripts, scriptHash, viewFiles } from './scripts/bootScript.ts'
+import { serviceWorker } from './scripts/swBuild.ts'
 import { createConfig } from './src/common/config.ts'
 import { HOME_FIRST_REQUESTS } from './src/pages/index/firstRequests.ts'
 
@@ -27,20 +27,6 @@ function origins(urls: string[]): string[] {
 // The page may run only its own script and talk only to the configured hosts. Its inline
 // scripts are allowed by their hashes, taken from the page as emitted, after every other
 // change to it.
-// The worker's own build asks for one file in the words of Rollup; Vite 8 warns of them at
-// every build. The same request in its own words: one file, no split chunks.
-function workerInOneFile(): Plugin {
-  return {
-    name: 'korvel-worker-one-file',
-    config(c) {
-      const output = c.build?.rollupOptions?.output
-      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return
-      const { inlineDynamicImports, ...rest } = output
-      c.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports }
-    },
-  }
-}
-
 function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'korvel-csp',
@@ -247,17 +233,12 @@ export default defineConfig(({ mode, command }) => {
       // After the first screen's script, which it allows by its hash.
       contentSecurityPolicy(env, command === 'serve'),
       vantIconFont(),
-      // The worker (src/sw/sw.ts) is the app's own; the tool only hands it this build's file list.
-      VitePWA({
-        strategies: 'injectManifest',
-        srcDir: 'src/sw',
-        filename: 'sw.ts',
-        injectRegister: false,
-        manifest: false,
-        injectManifest: {
-          globPatterns: ['**/*.{html,js,css,woff2,svg,png,wav,json}'],
-          buildPlugins: { vite: [workerInOneFile()] },
-        },
+      // What a start without network needs: the page, all the code and styles, the sounds and
+      // the pictures the app shows itself. The icons for a phone's home screen are the
+      // browser's to fetch, once, when the driver adds the app there.
+      serviceWorker({
+        entry: 'src/sw/sw.ts',
+        keep: /^(index\.html|manifest\.json|favicon\.svg|assets\/.+|sounds\/.+\.wav|icons\/(icon-192|badge-96)\.png)$/,
       }),
     ],
     // The app and Vant use the Composition API only; without the Options API and the

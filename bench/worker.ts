@@ -16,12 +16,14 @@ import type { Page } from 'playwright-core'
 import { build, type Plugin } from 'vite'
 
 import { createSimulator, type Simulator } from '../simulator'
+import { scriptHash } from '../scripts/bootScript'
 import { FIRST_SCREEN, launch, phone } from '../scripts/browser'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const DIST_A = `${root}dist-bench-worker-a`
 const DIST_B = `${root}dist-bench-worker-b`
 const CHANGED = 'src/pages/set/set.vue'
+const importMap = process.env.KORVEL_BENCH_IMPORT_MAP === '1'
 
 function oneLineMore(): Plugin {
   return {
@@ -37,6 +39,24 @@ function oneLineMore(): Plugin {
   }
 }
 
+// The page's policy allows its inline scripts by their hashes, taken before Vite writes the
+// import map in: for this measure, the map's hash is added once the page is final.
+function importMapAllowed(): Plugin {
+  return {
+    name: 'bench-import-map-allowed',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') return
+        const html = String(page.source)
+        const map = /<script type="importmap">([\s\S]*?)<\/script>/.exec(html)
+        if (map) page.source = html.replace("script-src 'self'", `script-src 'self' ${scriptHash(map[1])}`)
+      },
+    },
+  }
+}
+
 async function buildInto(outDir: string, plugins: Plugin[]): Promise<void> {
   // The build that ships: Vitest's or tsx's NODE_ENV must not make it a development one.
   process.env.NODE_ENV = 'production'
@@ -44,8 +64,10 @@ async function buildInto(outDir: string, plugins: Plugin[]): Promise<void> {
     root,
     configFile: `${root}vite.config.ts`,
     logLevel: 'warn',
-    plugins,
-    build: { outDir, emptyOutDir: true },
+    plugins: importMap ? [...plugins, importMapAllowed()] : plugins,
+    // KORVEL_BENCH_IMPORT_MAP=1: chunks name each other through the page's import map, so
+    // that one screen's new hash does not change the names inside every chunk that loads it.
+    build: { outDir, emptyOutDir: true, chunkImportMap: importMap },
   })
 }
 
@@ -133,6 +155,15 @@ function report(label: string, hits: Hit[]) {
   const mine = hits.filter((h) => h.worker)
   const bytes = mine.reduce((n, h) => n + h.bytes, 0)
   console.log(`  ${label.padEnd(34)} ${String(mine.length).padStart(4)} requests ${kib(bytes).padStart(11)}`)
+  const kinds = new Map<string, Hit[]>()
+  for (const h of mine) {
+    const kind = /\.(\w+)$/.exec(h.path)?.[1] ?? 'page'
+    kinds.set(kind, [...(kinds.get(kind) ?? []), h])
+  }
+  for (const [kind, of] of kinds)
+    console.log(
+      `    ${kind.padEnd(32)} ${String(of.length).padStart(4)}          ${kib(of.reduce((n, h) => n + h.bytes, 0)).padStart(11)}`,
+    )
   return mine
 }
 

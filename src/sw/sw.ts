@@ -29,9 +29,11 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope
 
+// This build's files with their content hashes, written in by scripts/swBuild.ts.
+declare const __KORVEL_BUILD_FILES__: PrecacheEntry[]
+
 const worker = shellWorker({
-  // Written here by the build: this build's files with their revisions.
-  manifest: (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST,
+  manifest: __KORVEL_BUILD_FILES__,
   scope: scope.registration.scope,
   caches,
   clients: scope.clients,
