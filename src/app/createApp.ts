@@ -8,7 +8,7 @@ import type { UiServices } from './ui'
 import { browserClocks } from './workerClock'
 import { createConfig } from '../common/config'
 import { createClient } from '../common/requestCore'
-import { createServices } from '../services'
+import { createServices, nativeShell } from '../services'
 import { createAppState } from '../state/appState'
 import { createStore } from '../state/store'
 import { changeLang, startLang } from '../static/lang/choice'
@@ -16,14 +16,15 @@ import { changeLang, startLang } from '../static/lang/choice'
 /** The app context from the browser adapters; built once per run. */
 export async function createAppContext(ui: UiServices, quit: () => void): Promise<AppContext> {
   const config = createConfig(import.meta.env as Record<string, string>, window.location.origin)
-  const store = createStore(window.localStorage)
+  const shell = await nativeShell()
+  const store = createStore(shell?.storage ?? window.localStorage)
   // Before any request: the first request of the run already carries the language.
   const chosen = changeLang(store)
   document.documentElement.lang = chosen.htmlLang
   const lang = await startLang(chosen)
   // The heartbeat, the fee sync and the track upload keep their rhythm behind the navigation app.
   const registry = new TimerRegistry(browserClocks(pageTicks))
-  const services = createServices(config, store)
+  const services = (shell?.services ?? createServices)(config, store)
   const system: SystemBars = reactive({
     statusBarHeight: 0,
     customBarHeight: 45,
@@ -33,7 +34,10 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
   return {
     config,
     store,
-    request: createClient({ config, store, toast: (t) => ui.toast(t) }, () => import('../common/transfer')),
+    request: createClient(
+      { config, store, toast: (t) => ui.toast(t) },
+      shell?.transfers ?? (() => import('../common/transfer')),
+    ),
     appState: createAppState(),
     bus: new EventBus(),
     nav: new Navigator({ quit }),

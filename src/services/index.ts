@@ -6,6 +6,13 @@ import type { PhoneServices } from './phone'
 import type { AppConfig } from '../common/config'
 import type { KeyValueStore } from '../state/store'
 
+declare global {
+  interface Window {
+    /** Put there by the Android shell before any page script runs. */
+    Capacitor?: { isNativePlatform?(): boolean }
+  }
+}
+
 // Against the demo backend (no address set), payments run on its checkout page; against a
 // real backend a phone's browser cannot pay, and says so.
 const demoBackend = !import.meta.env.VITE_BASE_URL
@@ -30,3 +37,11 @@ export function createServices(config: AppConfig, store: KeyValueStore) {
     checks: () => import('./phone/checksBrowser').then((m) => m.browserChecks()),
   }
 }
+
+// Beside the entry in the shell's build only (scripts/native/build.ts), under a name the
+// bundler leaves alone: the web build neither holds nor names a file of it.
+const NATIVE = './native/shell.js'
+
+/** In the Android shell only: its store backing, adapters and downloads. */
+export const nativeShell = (): Promise<typeof import('./native')> | undefined =>
+  window.Capacitor?.isNativePlatform?.() ? import(/* @vite-ignore */ NATIVE) : undefined

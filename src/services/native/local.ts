@@ -2,8 +2,6 @@
 // android/app/src/main/java/com/korvel/driver/ and has not been compiled or run yet (see
 // docs/native.md); `npm run native:check` holds each method list below to its Java.
 
-import { registerPlugin } from '@capacitor/core'
-
 export interface FloatPlugin {
   /** Whether the phone lets the app draw over other apps. */
   canDrawOverlays(): Promise<{ granted: boolean }>

@@ -1,0 +1,98 @@
+// npm run native:check: builds the shell's web files, runs `cap sync android` (under Node 22,
+// which the Capacitor CLI needs, fetched from the npm registry as the `node` package), and
+// holds the Android project to what the adapters expect. Exits non-zero on any finding.
+import { execFileSync } from 'node:child_process'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+import { buildShell, OUT } from './build'
+import {
+  checkLocalPlugins,
+  checkManifest,
+  checkPluginList,
+  checkShellModule,
+  importedPlugins,
+  type ParsedClass,
+} from './checks'
+import { LOCAL_PLUGINS } from '../../src/services/native/local'
+
+/** The Node the Capacitor CLI runs on; pinned, so that every machine syncs alike. */
+export const CLI_NODE = 'node@22.24.0'
+
+const root = resolve(import.meta.dirname, '../..')
+const app = join(root, 'android/app/src/main')
+const read = (p: string) => readFileSync(join(root, p), 'utf8')
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n)
+    return statSync(p).isDirectory() ? javaFiles(p) : n.endsWith('.java') ? [p] : []
+  })
+}
+
+const findings: string[] = []
+const step = (name: string, found: string[]) => {
+  console.log(`${found.length ? '✗' : '✓'} ${name}`)
+  for (const f of found) console.log(`    ${f}`)
+  findings.push(...found)
+}
+
+// A placeholder backend is enough to check the shell; a real build names its own.
+process.env.VITE_BASE_URL ||= 'https://backend.invalid'
+await buildShell(root)
+step("the shell's module stands alone", checkShellModule(read(`${OUT}/assets/native/shell.js`)))
+
+execFileSync(
+  'npx',
+  ['-y', '-p', CLI_NODE, '--', 'node', 'node_modules/@capacitor/cli/bin/capacitor', 'sync', 'android'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  },
+)
+console.log('✓ cap sync android')
+
+step(
+  'manifest: permissions, singleTask, the lumo link, the services',
+  checkManifest(read('android/app/src/main/AndroidManifest.xml')),
+)
+step(
+  'the plugins cap sync found are the ones the adapters import',
+  checkPluginList(
+    JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[],
+    importedPlugins(read('src/services/native/plugins.ts')),
+  ),
+)
+
+let classes: ParsedClass[] = []
+try {
+  const out = execFileSync(
+    'java',
+    [join(root, 'scripts/native/JavaSyntax.java'), ...javaFiles(join(app, 'java'))],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  classes = out
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as ParsedClass)
+  step("the local plugins' Java parses", [])
+} catch {
+  step("the local plugins' Java parses", ['a syntax error (above)'])
+}
+step(
+  "each local plugin's methods match its interface",
+  checkLocalPlugins(
+    classes,
+    LOCAL_PLUGINS,
+    read('android/app/src/main/java/com/korvel/driver/MainActivity.java'),
+  ),
+)
+
+if (findings.length) {
+  console.error(`native:check: ${findings.length} finding(s)`)
+  process.exit(1)
+}
+console.log('native:check: all good')
