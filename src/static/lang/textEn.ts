@@ -561,6 +561,10 @@ export const textEn = {
   themeLight: 'Light',
   themeDark: 'Dark',
   // keys: sweep
+  wcYuan: 'yuan',
+  wcText: 'Your balance is below the minimum needed to take orders. Please top up first.',
+  wcNow: 'Current balance',
+  wcNeed: 'Minimum balance',
   // keys: native
   // keys: perf
   // keys: offer

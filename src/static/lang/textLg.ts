@@ -556,6 +556,10 @@ export const textLg = {
   themeLight: 'ແຈ້ງ',
   themeDark: 'ມືດ',
   // keys: sweep
+  wcYuan: 'ຢວນ',
+  wcText: 'ຍອດເງິນຂອງທ່ານຕ່ຳກວ່າຍອດຂັ້ນຕ່ຳທີ່ຕ້ອງມີເພື່ອຮັບອໍເດີ ກະລຸນາເຕີມເງິນກ່ອນ',
+  wcNow: 'ຍອດເງິນປັດຈຸບັນ',
+  wcNeed: 'ຍອດເງິນຂັ້ນຕ່ຳ',
   // keys: native
   // keys: perf
   // keys: offer

@@ -492,6 +492,10 @@ export const textZhRest = {
   themeLight: '浅色',
   themeDark: '深色',
   // keys: sweep
+  wcYuan: '元',
+  wcText: '账户余额低于接单所需的最低余额，请充值后再接单。',
+  wcNow: '当前余额',
+  wcNeed: '最低余额',
   // keys: native
   // keys: perf
   // keys: offer
