@@ -11,7 +11,7 @@ import { nativeTransfers } from './transfer'
 import { createServices } from '../index'
 import { upload } from '../../common/transfer'
 import type { Transfers } from '../../common/requestCore'
-import type { StorageLike } from '../../state/store'
+import { memoryStorage, type StorageLike } from '../../state/store'
 
 /** What the app is built on in the shell. */
 export interface Shell {
@@ -29,7 +29,10 @@ export async function startShell(p = plugins): Promise<Shell> {
     // No web storage left to move from.
   }
   const [storage, launch, info] = await Promise.all([
-    preferencesStorage(p.Preferences, legacy, (e) => console.warn('preferences', e)),
+    // Without its preferences the shell still starts, on the WebView's own storage.
+    preferencesStorage(p.Preferences, legacy, (e) => console.warn('preferences', e)).catch(
+      () => legacy ?? memoryStorage(),
+    ),
     p.App.getLaunchUrl().catch(() => undefined),
     p.App.getInfo().catch(() => undefined),
   ])
