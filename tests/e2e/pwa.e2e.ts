@@ -1,7 +1,12 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+
 import type { Page, Worker } from 'playwright-core'
+import { build } from 'vite'
 import { afterEach, describe, expect, it } from 'vitest'
 
-import { startApp, type App } from './harness'
+import { createSimulator, type Simulator } from '../../simulator'
+import { appDir, startApp, type App } from './harness'
 
 // The page's side of a phone's browser: the worker must be running before the journey
 // relies on it.
@@ -21,6 +26,50 @@ async function setHidden(page: Page, hidden: boolean) {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
     document.dispatchEvent(new Event('visibilitychange'))
   }, hidden)
+}
+
+const STARTUP = '[data-route="pages/startup/startup"]'
+
+/** The journeys' build again, with one line more in one screen: a new build as it ships. */
+async function nextBuild(): Promise<string> {
+  const outDir = `${appDir}-next`
+  const env = { NODE_ENV: process.env.NODE_ENV, VITE_EXPOSE_APP: process.env.VITE_EXPOSE_APP }
+  // As the journeys' own build is made (tests/e2e/globalSetup.ts).
+  Object.assign(process.env, { NODE_ENV: 'production', VITE_EXPOSE_APP: 'true' })
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+      plugins: [
+        {
+          name: 'one-line-more',
+          enforce: 'pre',
+          transform: (code, id) =>
+            id.endsWith('src/pages/set/set.vue')
+              ? code.replace(
+                  '<script setup lang="ts">',
+                  '<script setup lang="ts">\nconsole.debug("next build")',
+                )
+              : null,
+        },
+      ],
+    })
+  } finally {
+    for (const [k, v] of Object.entries(env))
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+  }
+  return outDir
+}
+
+/** The built files, by path, with their bytes. */
+function filesOf(dir: string): Map<string, Buffer> {
+  const out = new Map<string, Buffer>()
+  for (const e of readdirSync(dir, { recursive: true, withFileTypes: true }))
+    if (e.isFile())
+      out.set('/' + relative(dir, join(e.parentPath, e.name)), readFileSync(join(e.parentPath, e.name)))
+  return out
 }
 
 // A grant denies whatever it leaves out; the position is granted as on a working phone.
@@ -56,6 +105,53 @@ describe('the app on a phone browser', () => {
     })
     expect(cached).toContain('/index.html')
     expect(cached.some((u) => u.startsWith('/api/') || u.startsWith('/__sim/'))).toBe(false)
+  })
+
+  it('a new build downloads only the files whose bytes changed, and then starts without network', async () => {
+    const next = await nextBuild()
+    const before = filesOf(appDir)
+    const after = filesOf(next)
+    // The files the worker keeps, as its list names them.
+    const kept = [...readFileSync(join(next, 'sw.js'), 'utf8').matchAll(/"?url"?:\s*[`"]([^`"]+)[`"]/g)].map(
+      (m) => '/' + m[1].replace(/^\//, ''),
+    )
+    const changed = kept.filter((path) => !before.get(path)?.equals(after.get(path)!)).sort()
+    expect(changed).toEqual(
+      expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/set-.+\.js$/)]),
+    )
+
+    app = await startApp()
+    const { page, context } = app
+    await page.locator(STARTUP).waitFor({ state: 'visible' })
+    await workerOf(app)
+    const first = await page.evaluate(() => caches.keys())
+    // The same address now serves the next build.
+    await app.sim.close()
+    let sim: Simulator | undefined = await createSimulator({ port: app.sim.port, appDir: next, quiet: true })
+    try {
+      const asked = new Set<string>()
+      context.on('request', (r) => {
+        if (r.serviceWorker()) asked.add(new URL(r.url()).pathname)
+      })
+      // The old worker serves the reload; the new one installs, and takes over on this screen.
+      await page.reload()
+      await expect
+        .poll(() => page.evaluate(() => caches.keys()).catch(() => first), { timeout: 60000 })
+        .toEqual([expect.not.stringMatching(first[0])])
+      // The worker's own script and the files it did not have: nothing else.
+      expect([...asked].sort()).toEqual([...changed, '/sw.js'].sort())
+
+      await sim.close()
+      sim = undefined
+      await page.reload()
+      await page.locator(STARTUP).waitFor({ state: 'visible' })
+      // The page it started from is the next build's.
+      expect(await page.evaluate(() => fetch('/index.html').then((r) => r.text()))).toBe(
+        after.get('/index.html')!.toString(),
+      )
+    } finally {
+      await sim?.close()
+    }
   })
 
   it('with the page unable to make notifications, as on Android, an offer behind shows through the worker and a tap opens its pop-up', async () => {
