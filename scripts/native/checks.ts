@@ -1,7 +1,7 @@
 // What `npm run native:check` holds the Android project to, as pure checks of its texts, so
 // that a test shows each one failing when a part is taken away. Each returns its findings.
 
-/** What the device services need of the phone (Parts of the start-up and device services). */
+/** What the device services need of the phone. */
 export const PERMISSIONS = [
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
