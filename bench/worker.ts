@@ -190,7 +190,10 @@ async function main(): Promise<void> {
     console.log('\nWhat the worker downloads (bytes on the wire, as the demo backend sends them)')
     const visit = report('first visit', proxy.hits)
     const early = visit.filter((h) => h.at < shown && !h.path.endsWith('sw.js')).length
+    const byPage = new Set(proxy.hits.filter((h) => !h.worker).map((h) => h.path))
+    const again = visit.filter((h) => byPage.has(h.path)).length
     console.log(`  ${'  of them before the first screen'.padEnd(34)} ${String(early).padStart(4)}`)
+    console.log(`  ${'  of them the page had fetched'.padEnd(34)} ${String(again).padStart(4)}`)
 
     proxy.hits.length = 0
     proxy.use(b)

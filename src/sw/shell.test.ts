@@ -72,7 +72,9 @@ function fakeScope(answers: Record<string, number> = {}) {
   }
   const served = (path: string) => bodies[path] ?? `body of ${path}`
   const fetch = async (req: Request | string, init?: RequestInit) => {
-    const path = new URL(typeof req === 'string' ? req : req.url).pathname
+    const asked = new URL(typeof req === 'string' ? req : req.url).pathname
+    // The host serves the page at its root too.
+    const path = asked === '/' ? '/index.html' : asked
     fetched.push({ path, init })
     mostInFlight = Math.max(mostInFlight, ++inFlight)
     // Yields, so that the worker's other downloads start meanwhile.
@@ -80,7 +82,7 @@ function fakeScope(answers: Record<string, number> = {}) {
     inFlight--
     const cached = init?.cache === 'force-cache' || init?.cache === 'default' ? httpCache[path] : undefined
     if (cached !== undefined) return new Response(cached)
-    const status = answers[path] ?? 200
+    const status = answers[asked] ?? answers[path] ?? 200
     if (status === 0) throw new TypeError('Failed to fetch')
     return new Response(served(path), { status })
   }

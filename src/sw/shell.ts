@@ -151,8 +151,10 @@ export function shellWorker(opts: {
 
   async function download(path: string, revision: string | null): Promise<Response> {
     // After the first screen, behind whatever the page asks for meanwhile.
+    // The page under the address it was opened at, where the HTTP cache has it.
+    const url = path === shellFile ? opts.scope : abs(path)
     const ask = (cache: RequestCache) =>
-      opts.fetch(abs(path), { cache, credentials: 'same-origin', priority: 'low' })
+      opts.fetch(url, { cache, credentials: 'same-origin', priority: 'low' })
     if (revision === null) {
       // The name fixes the bytes: what the page fetched is in the HTTP cache already.
       const res = await ask('default')
