@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { bridge } from './fakeBridge'
 import { plugins } from './plugins'
@@ -25,7 +25,11 @@ function webStorage(initial: Record<string, string> = {}) {
   })
 }
 
-beforeEach(() => bridge.reset())
+beforeEach(() => {
+  bridge.reset()
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
 
 describe('the store on the platform preferences', () => {
   it('reads what the preferences held before the first screen, and only the app keys', async () => {
@@ -57,6 +61,24 @@ describe('the store on the platform preferences', () => {
       'set korvel:token "b"',
     ])
     expect(saved.get('korvel:token')).toBe('"b"')
+  })
+
+  it('lets no slow write land after a later one', async () => {
+    const saved = nativePrefs()
+    // The platform takes its time over the first write only.
+    bridge.answer('Preferences', 'set', ({ key, value }) => {
+      const slow = value === '"first"'
+      return new Promise((r) => setTimeout(r, slow ? 50 : 0)).then(
+        () => void saved.set(String(key), String(value)),
+      )
+    })
+    const storage = await preferencesStorage(plugins.Preferences, null)
+    storage.setItem('korvel:token', '"first"')
+    storage.removeItem('korvel:token')
+    storage.setItem('korvel:token', '"last"')
+    await vi.advanceTimersByTimeAsync(100)
+    await storage.settled()
+    expect(saved.get('korvel:token')).toBe('"last"')
   })
 
   it('keeps going after a failed write, and keeps the value for the run', async () => {
