@@ -3,6 +3,7 @@
 // that changes one screen replaces the first under the same address.
 //
 //   npx tsx bench/worker.ts
+//   KORVEL_BENCH_IMPORT_MAP=1   both builds with Vite's build.chunkImportMap, for comparison
 //
 // The second build is the same source with one line added to one screen's script, made by a
 // plugin of this run only: the repository stays as it is.
@@ -64,7 +65,7 @@ async function buildInto(outDir: string, plugins: Plugin[]): Promise<void> {
     root,
     configFile: `${root}vite.config.ts`,
     logLevel: 'warn',
-    plugins: importMap ? [...plugins, importMapAllowed()] : plugins,
+    plugins: [...plugins, ...(importMap ? [importMapAllowed()] : [])],
     // KORVEL_BENCH_IMPORT_MAP=1: chunks name each other through the page's import map, so
     // that one screen's new hash does not change the names inside every chunk that loads it.
     build: { outDir, emptyOutDir: true, chunkImportMap: importMap },
