@@ -58,7 +58,10 @@ export function bootScript(files: BootFiles, opts: BootOptions = {}): string {
         `if(y!="string"||!k)return;var b=${JSON.stringify(opts.baseUrl ?? null)}||location.origin,e=window.${EARLY_ANSWERS}={};` +
         `${JSON.stringify(early)}.forEach(function(q){var h={token:t,language:g},i={method:q[0],headers:h};` +
         'if(q[0]=="POST"){i.headers={token:t,language:g,"content-type":"application/json"};i.body="{}"}' +
-        'var p=fetch(b+q[1],i);p.catch(function(){});e[q[0]+" "+b+q[1]]={init:i,at:Date.now(),answer:p}})'
+        // Read whole as it arrives: a body read later waits behind the first screen's
+        // rendering, and the figures would miss its first frame.
+        'var p=fetch(b+q[1],i).then(function(r){return r.text().then(function(x){return{status:r.status,body:x}})});' +
+        'p.catch(function(){});e[q[0]+" "+b+q[1]]={init:i,at:Date.now(),answer:p}})'
       : '') +
     '})()'
   )

@@ -376,7 +376,7 @@ describe('answers the page asked for before the app ran', () => {
 
   const URL = 'http://127.0.0.1:9/api/dj/driver/getHomeInfo'
   const early = (over: { token?: string; language?: string; body?: string; at?: number } = {}) => {
-    const answer = Promise.resolve(new Response(JSON.stringify(ok({ order_num: 7 }))))
+    const answer = Promise.resolve({ status: 200, body: JSON.stringify(ok({ order_num: 7 })) })
     const headers = {
       token: over.token ?? 'tk',
       language: over.language ?? 'zh-cn',

@@ -107,7 +107,8 @@ export type EarlyAnswers = Record<
   {
     init: { method: string; headers: Record<string, string>; body?: string }
     at: number
-    answer: Promise<Response>
+    /** The answer's status and text, read whole as it arrived. */
+    answer: Promise<{ status: number; body: string }>
   }
 >
 
@@ -133,7 +134,13 @@ function takeEarly(
     Date.now() - found.at < EARLY_FRESH_MS &&
     sameHeaders(found.init.headers, init.headers as Record<string, string>) &&
     found.init.body === init.body
-  return same ? found.answer : undefined
+  return same ? found.answer.then(readAlready) : undefined
+}
+
+// The answer as the client reads it, its text at hand: a Response's own body is read in a
+// task of its own, after the screen's first frame, which the figures would then miss.
+function readAlready(a: { status: number; body: string }): Response {
+  return { status: a.status, text: () => Promise.resolve(a.body) } as Response
 }
 
 // An answer already on its way still gives up at the exchange's time-out.
