@@ -17,14 +17,14 @@ import { changeLang, startLang } from '../static/lang/choice'
 export async function createAppContext(ui: UiServices, quit: () => void): Promise<AppContext> {
   const config = createConfig(import.meta.env as Record<string, string>, window.location.origin)
   const shell = await nativeShell()
-  const store = createStore(shell?.storage ?? window.localStorage)
+  const store = createStore(shell ? shell.storage : window.localStorage)
   // Before any request: the first request of the run already carries the language.
   const chosen = changeLang(store)
   document.documentElement.lang = chosen.htmlLang
   const lang = await startLang(chosen)
   // The heartbeat, the fee sync and the track upload keep their rhythm behind the navigation app.
   const registry = new TimerRegistry(browserClocks(pageTicks))
-  const services = (shell?.services ?? createServices)(config, store)
+  const services = (shell ? shell.services : createServices)(config, store)
   const system: SystemBars = reactive({
     statusBarHeight: 0,
     customBarHeight: 45,
@@ -36,7 +36,7 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
     store,
     request: createClient(
       { config, store, toast: (t) => ui.toast(t) },
-      shell?.transfers ?? (() => import('../common/transfer')),
+      () => import('../services/transfers'),
     ),
     appState: createAppState(),
     bus: new EventBus(),

@@ -38,10 +38,10 @@ export function createServices(config: AppConfig, store: KeyValueStore) {
   }
 }
 
-// Beside the entry in the shell's build only (scripts/native/build.ts), under a name the
-// bundler leaves alone: the web build neither holds nor names a file of it.
-const NATIVE = './native/shell.js'
-
 /** In the Android shell only: its store backing, adapters and downloads. */
-export const nativeShell = (): Promise<typeof import('./native')> | undefined =>
-  window.Capacitor?.isNativePlatform?.() ? import(/* @vite-ignore */ NATIVE) : undefined
+export function nativeShell(): Promise<typeof import('./native')> | false | undefined {
+  // Beside the entry in the shell's build only (scripts/native/build.ts), under a name the
+  // bundler leaves alone: the web build neither holds nor names a file of it.
+  const file = './native/shell.js'
+  return window.Capacitor?.isNativePlatform?.() && import(/* @vite-ignore */ file)
+}

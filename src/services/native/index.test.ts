@@ -15,7 +15,7 @@ describe('the choice of platform', () => {
   ])('in %s takes nothing of the shell', async (_, win) => {
     vi.stubGlobal('window', win)
     const { nativeShell } = await import('../index')
-    expect(nativeShell()).toBeUndefined()
+    expect(nativeShell()).toBeFalsy()
   })
 })
 
