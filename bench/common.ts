@@ -90,27 +90,53 @@ export interface Probe {
 // Armed again by setting the key to 0.
 export function paintProbe({ selector, key, text, pending, without }: Probe): void {
   const w = window as unknown as Record<string, number>
-  const visible = () => {
+  /** 'off' when it is there and drawn, but outside the view (it may move in without a mutation). */
+  const visible = (): boolean | 'off' => {
     if (without && document.querySelector(without)) return false
     const el = document.querySelector(selector)
     if (!el) return false
     const shown = el.textContent?.trim() ?? ''
     if ((text && !shown) || (pending !== undefined && shown === pending)) return false
     const box = el.getBoundingClientRect()
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    if (box.width <= 0 || box.height <= 0 || getComputedStyle(el).visibility === 'hidden') return false
+    // Content laid out off screen, to slide in later, is not shown yet.
+    return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth ? true : 'off'
   }
-  const watch = () => {
-    if (w[key] || !visible()) return
+  let polling = false
+  // In a frame's callback, the next frame's callback comes after this one has been drawn.
+  const watch = (inFrame = false) => {
+    if (w[key]) return
+    const seen = visible()
+    if (seen !== true) {
+      // Moving into view changes no node: looked at again each frame while it is outside.
+      if (seen === 'off' && !polling) {
+        polling = true
+        requestAnimationFrame(() => {
+          polling = false
+          watch(true)
+        })
+      }
+      return
+    }
     w[key] = -1
-    requestAnimationFrame(() => requestAnimationFrame(() => (w[key] = performance.now())))
+    const stamp = () => (w[key] = performance.now())
+    requestAnimationFrame(inFrame ? stamp : () => requestAnimationFrame(stamp))
   }
-  new MutationObserver(watch).observe(document, {
+  new MutationObserver(() => watch()).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
     characterData: true,
   })
-  document.addEventListener('DOMContentLoaded', watch)
+  document.addEventListener('DOMContentLoaded', () => watch())
+}
+
+/**
+ * Has the page compile the runner's own helper for waiting now, not inside the first
+ * measurement (it costs tens of milliseconds at 4× CPU).
+ */
+export async function warmUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => true)
 }
 
 export async function painted(page: Page, key: string): Promise<number> {

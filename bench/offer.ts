@@ -2,7 +2,8 @@
 // page that sets one text on the same frame; built app and raw page in Chromium against the
 // demo backend, 4× CPU slowdown, on both networks, each page loaded fresh for each offer.
 //
-//   npx tsx bench/offer.ts      KORVEL_BENCH_OFFERS: offers per network (20 by default)
+//   npx tsx bench/offer.ts      KORVEL_BENCH_OFFERS: offers per network (20 by default);
+//                               KORVEL_BENCH_APP: a build folder to measure instead of building
 
 import type { Browser, Page } from 'playwright-core'
 
@@ -23,10 +24,13 @@ import {
   ratio,
   root,
   throttle,
+  warmUp,
   type Network,
 } from './common'
 
-const appDir = `${root}dist-bench-offer`
+// KORVEL_BENCH_APP: a build made before, measured as it is (an older commit's, say).
+const built = process.env.KORVEL_BENCH_APP
+const appDir = built ?? `${root}dist-bench-offer`
 const baselineDir = `${root}dist-bench-offer-baseline`
 const OFFERS = Math.max(20, Number(process.env.KORVEL_BENCH_OFFERS ?? 20))
 // The pop-up's own content, not only its frame: the first row's value.
@@ -89,18 +93,19 @@ async function rawOffer(page: Page, sim: Simulator, network: Network): Promise<n
 async function appOffer(page: Page, sim: Simulator, network: Network): Promise<number> {
   await seedStore(page, { token: sim.world.issueToken(1) })
   await page.addInitScript(inPage(frameProbe, null))
-  await page.addInitScript(inPage(paintProbe, { selector: POPUP, key: '__benchPainted' }))
+  await page.addInitScript(inPage(paintProbe, { selector: POPUP, key: '__benchPainted', text: true }))
   await page.goto(sim.url + '/')
   await page.locator(FIRST_SCREEN.loggedIn).waitFor({ state: 'visible' })
   while (sim.hub.openCount(1) === 0) await page.waitForTimeout(50)
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
+  await warmUp(page)
   await throttle(page, network)
   return offerOnce(sim, page)
 }
 
 async function main(): Promise<void> {
-  buildApp(appDir)
+  if (!built) buildApp(appDir)
   await buildBaseline(baselineDir)
   const app = await createSimulator({ port: 0, appDir, quiet: true })
   const baseline = await createSimulator({ port: 0, appDir: baselineDir, quiet: true })

@@ -8,7 +8,8 @@
 //   menu → wallet               the figures, the mask gone       vs  raw view reading a list
 //   menu → settings             the phone number read            vs  raw view reading a list
 //
-//   npx tsx bench/switch.ts      KORVEL_BENCH_RUNS: runs per network (5 by default)
+//   npx tsx bench/switch.ts      KORVEL_BENCH_RUNS: runs per network (5 by default);
+//                                KORVEL_BENCH_APP: a build folder to measure instead of building
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
@@ -31,10 +32,13 @@ import {
   root,
   throttle,
   type Network,
+  warmUp,
   type Probe,
 } from './common'
 
-const appDir = `${root}dist-bench-switch`
+// KORVEL_BENCH_APP: a build made before, measured as it is (an older commit's, say).
+const built = process.env.KORVEL_BENCH_APP
+const appDir = built ?? `${root}dist-bench-switch`
 const baselineDir = `${root}dist-bench-switch-baseline`
 const RUNS = Math.max(5, Number(process.env.KORVEL_BENCH_RUNS ?? 5))
 const ORDERS = 30
@@ -64,7 +68,7 @@ const SWITCHES: Switch[] = [
     name: 'menu → order history',
     from: menuEntry('我的订单'),
     probe: {
-      selector: `${screen('pages/personal/order/order')} .card:nth-of-type(6)`,
+      selector: `${screen('pages/personal/order/order')} .card`,
       key: '__swOrders',
       text: true,
     },
@@ -98,7 +102,7 @@ const RAW: Record<Base, { from: string; probe: Probe; label: string }> = {
   },
   list: {
     from: '#to-list',
-    probe: { selector: '#list .row:nth-child(6)', key: '__swList', text: true },
+    probe: { selector: '#list .row', key: '__swList', text: true },
     label: 'raw: list read',
   },
 }
@@ -119,6 +123,7 @@ async function tapToPaint(page: Page, from: string, key: string): Promise<number
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
+  await warmUp(page)
 }
 
 async function rawRun(
@@ -181,7 +186,7 @@ async function appRun(context: BrowserContext, sim: Simulator, network: Network)
 }
 
 async function main(): Promise<void> {
-  buildApp(appDir)
+  if (!built) buildApp(appDir)
   await buildBaseline(baselineDir, { switch: `${root}bench/baseline/switch.html` })
   const app = await createSimulator({ port: 0, appDir, quiet: true })
   const baseline = await createSimulator({ port: 0, appDir: baselineDir, quiet: true })

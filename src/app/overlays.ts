@@ -28,3 +28,26 @@ export interface Overlays {
 }
 
 export type OverlayName = keyof Overlays
+
+/** A hidden page draws no frames: what waits for one runs by this time anyway. */
+const DRAWN_WITHIN_MS = 100
+
+/**
+ * Runs `fn` once the frame after this task has been drawn, so that what a raised panel
+ * comes with (its sound, its vibration) does not hold up the panel's first frame; at once
+ * where there are no frames (tests).
+ */
+export function afterPanelDrawn(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    fn()
+    return
+  }
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, DRAWN_WITHIN_MS)
+}

@@ -6,6 +6,7 @@ import type { Num } from '../../common/api'
 import { AnswerCode, OrderStatus } from '../../common/api/codes'
 import { list, num, record, text } from '../../common/coerce'
 import { roundedDistanceKm } from '../../location/distance'
+import { afterPanelDrawn } from '../../app/overlays'
 import type { AlertKind, FlashState, SilentAlert } from '../../app/silentAlert'
 import { storedPosition, type LonLat } from '../../state/position'
 // From the screen's own file, which has loaded before this one.
@@ -187,19 +188,28 @@ export function offerHandling(
           state.offer = offer
           break
         }
-        ctx.phone.vibrateLong()
         state.offerId = id
         state.distance = pickupText(ctx.lang.t, pickupKm(storedPosition(ctx.store), offer))
-        ctx.phone.playSound('newOrder')
-        if (!ctx.store.read('offerVoiceOff')) {
-          void ctx.phone.speak(
-            offerPhrase(ctx.lang.t, offer.start_location, offer.end_location),
-            ctx.lang.code,
-          )
+        const alert = () => {
+          ctx.phone.vibrateLong()
+          ctx.phone.playSound('newOrder')
+          if (!ctx.store.read('offerVoiceOff')) {
+            void ctx.phone.speak(
+              offerPhrase(ctx.lang.t, offer.start_location, offer.end_location),
+              ctx.lang.code,
+            )
+          }
+          // Answered meanwhile (from the web page, say): no flash that nothing would end.
+          if (state.offerShow || state.offerWaiting) startAlert('offer')
         }
-        startAlert('offer')
-        if (ctx.appState.state.isBack) offerInBackground(offer)
-        else showOffer(offer)
+        if (ctx.appState.state.isBack) {
+          alert()
+          offerInBackground(offer)
+        } else {
+          // In front the pop-up is drawn first and sounds a frame later.
+          showOffer(offer)
+          afterPanelDrawn(alert)
+        }
         break
       }
       default:

@@ -568,4 +568,5 @@ export const textEn = {
   // keys: native
   // keys: perf
   // keys: offer
+  offerTitle: 'New order',
 } as const satisfies Record<TranslatedKey, string>

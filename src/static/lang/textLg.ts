@@ -563,4 +563,5 @@ export const textLg = {
   // keys: native
   // keys: perf
   // keys: offer
+  offerTitle: 'ອໍເດີໃໝ່',
 } as const satisfies Record<TranslatedKey, string>

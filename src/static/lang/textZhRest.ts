@@ -499,4 +499,5 @@ export const textZhRest = {
   // keys: native
   // keys: perf
   // keys: offer
+  offerTitle: '新订单',
 } as const
