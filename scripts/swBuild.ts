@@ -83,6 +83,7 @@ export function serviceWorker(opts: {
           define: { __KORVEL_BUILD_FILES__: JSON.stringify(list) },
           build: {
             write: false,
+            emptyOutDir: false,
             target: config.build.target,
             minify: true,
             rolldownOptions: {

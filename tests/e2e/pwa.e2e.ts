@@ -139,7 +139,9 @@ describe('the app on a phone browser', () => {
         .poll(() => page.evaluate(() => caches.keys()).catch(() => first), { timeout: 60000 })
         .toEqual([expect.not.stringMatching(first[0])])
       // The worker's own script and the files it did not have: nothing else.
-      expect([...asked].sort()).toEqual([...changed, '/sw.js'].sort())
+      // The page it asks for where it was opened.
+      const expected = changed.map((path) => (path === '/index.html' ? '/' : path))
+      expect([...asked].sort()).toEqual([...expected, '/sw.js'].sort())
 
       await sim.close()
       sim = undefined
