@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 import { buildShell, OUT } from './build'
 import {
@@ -41,6 +42,29 @@ const step = (name: string, found: string[]) => {
 process.env.VITE_BASE_URL ||= 'https://backend.invalid'
 await buildShell(root)
 step("the shell's module stands alone", checkShellModule(read(`${OUT}/assets/native/shell.js`)))
+
+// It starts on a bridge that answers nothing (no plugin at all): the store falls back, and the
+// page still gets its store backing and adapters.
+const smoke = `
+globalThis.window = globalThis
+globalThis.addEventListener = () => {}
+globalThis.document = { addEventListener() {}, getElementById: () => null }
+globalThis.androidBridge = { postMessage() {} }
+globalThis.Capacitor = { PluginHeaders: [], nativePromise: () => Promise.reject(new Error('none')), nativeCallback: () => '1' }
+const m = await import(process.argv[1])
+if (typeof m.services !== 'function' || typeof m.transfers !== 'function' || !m.storage) process.exit(1)
+`
+let started: string[] = []
+try {
+  const shell = pathToFileURL(join(root, OUT, 'assets/native/shell.js')).href
+  execFileSync(process.execPath, ['--input-type=module', '-e', smoke, shell], {
+    stdio: 'inherit',
+    timeout: 30_000,
+  })
+} catch {
+  started = ['it did not start (above)']
+}
+step("the shell's module starts on a bridge without plugins", started)
 
 execFileSync(
   'npx',
