@@ -47,11 +47,16 @@ describe('the night theme', () => {
     const set = await settings(app)
     expect(await pageIsDark(page)).toBe(false)
 
+    const bar = () =>
+      page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))
+    const dayBar = await bar()
     const themes = set.getByRole('radiogroup', { name: '外观' })
     await themes.getByRole('radio', { name: '深色' }).click()
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
     expect(await pageIsDark(page)).toBe(true)
     expect(await themes.getByRole('radio', { name: '深色' }).getAttribute('aria-checked')).toBe('true')
+    // The phone's own bar around the page turns with it.
+    expect(await bar()).not.toBe(dayBar)
     await page.waitForTimeout(400)
     await app.screenshot('night/settings-zh')
 
