@@ -571,7 +571,8 @@ export const textEn = {
   reportAreaTip: 'Choose the area where you will drive for customers',
   reportAgreement: 'Joining agreement',
   reportSent: 'Your application has been sent',
-  reportSentText: 'The platform reviews it within 1-3 working days and sends you the result by SMS. Please keep your phone on.',
+  reportSentText:
+    'The platform reviews it within 1-3 working days and sends you the result by SMS. Please keep your phone on.',
   recruitSlogan: 'Your own hours · Drive more, earn more · Backed by the platform',
   recruitTerms: 'Requirements',
   payCodeMissing: 'No payment code uploaded',
