@@ -1,0 +1,3 @@
+import { sweepLanguage } from './sweepCore'
+
+sweepLanguage('lo', 'dark')
