@@ -56,7 +56,7 @@ function luminance([r, g, b]: Rgba): number {
 }
 
 /** The contrast of a token over another, a see-through one laid over `under` (the page). */
-export function contrast(theme: Theme, fore: string, back: string, under = 'page'): number {
+function contrast(theme: Theme, fore: string, back: string, under = 'page'): number {
   const t = tokens(theme)
   const read = (name: string) => {
     const v = t.get(name)
@@ -114,12 +114,18 @@ const textPairs: [string, string][] = [
   ['on-brand', 'accent'],
   ['on-brand', 'accent-deep'],
   ['on-brand', 'danger-deep'],
+  ['on-brand', 'figures-from'],
+  ['on-brand', 'figures-to'],
+  ['on-brand', 'pool-from'],
+  ['on-brand', 'pool-to'],
   // Fills that stay dark in both carry white.
   ['on-dark', 'dark-bar'],
   ['on-dark', 'dark-bar-2'],
   ['on-dark', 'dark-screen'],
   ['on-dark', 'hero-from'],
   ['on-dark', 'hero-to'],
+  ['on-dark', 'card-green-from'],
+  ['on-dark', 'card-green-to'],
   ['on-dark', 'card-blue-from'],
   ['on-dark', 'card-blue-to'],
   ['on-dark', 'toast'],
