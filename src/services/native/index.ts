@@ -3,6 +3,7 @@
 // web build holds no file of it, and it imports nothing from the page's own files, which
 // are still starting (their top-level await) when it loads.
 
+import { nativeChecks } from './checks'
 import { nativeDevice } from './device'
 import { nativePhone } from './phone'
 import { plugins } from './plugins'
@@ -44,6 +45,7 @@ export async function startShell(p = plugins): Promise<Shell> {
         ...services,
         phone: nativePhone(p, services.phone, { url: launch?.url ?? '', version: info?.version ?? '' }),
         device: nativeDevice(p, store),
+        checks: async () => nativeChecks(p, await services.checks()),
       }
     },
     transfers: () => nativeTransfers(p, { upload }),

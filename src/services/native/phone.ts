@@ -35,7 +35,8 @@ export interface Launch {
   version: string
 }
 
-const VOICE: Record<SpeechLang, string> = { zh: 'zh-CN', en: 'en-US', lo: 'lo-LA' }
+/** The engine's language tag for each of the app's languages. */
+export const VOICE: Record<SpeechLang, string> = { zh: 'zh-CN', en: 'en-US', lo: 'lo-LA' }
 const APK = 'application/vnd.android.package-archive'
 const LONG_VIBRATION_MS = 400
 
