@@ -26,6 +26,7 @@ const PROMISE_METHODS: Record<string, readonly string[]> = {
   Network: ['getStatus'],
   Preferences: ['get', 'set', 'remove', 'keys'],
   ScreenOrientation: ['lock'],
+  Share: ['share'],
   SplashScreen: ['hide'],
   TextToSpeech: ['speak', 'stop', 'isLanguageSupported'],
   BackgroundGeolocation: ['removeWatcher', 'openSettings'],

@@ -124,6 +124,24 @@ describe('payment and pictures', () => {
     })
   })
 
+  it('saves a picture through the share sheet, from the cache, under a name that is only a name', async () => {
+    bridge.answer('Filesystem', 'writeFile', ({ path }) => ({ uri: `file:///data/cache/${String(path)}` }))
+    const saved = await phone().saveImageToAlbum(new Blob(['png!']), '../../shared_prefs/qr code.png')
+    expect(saved).toBe(true)
+    expect(bridge.of('Filesystem', 'writeFile')).toEqual([
+      { path: 'shared_prefsqrcode.png', data: btoa('png!'), directory: 'CACHE' },
+    ])
+    expect(bridge.of('Share', 'share')).toEqual([{ files: ['file:///data/cache/shared_prefsqrcode.png'] }])
+  })
+
+  it('a share sheet the driver dismissed saves nothing', async () => {
+    bridge.answer('Filesystem', 'writeFile', () => ({ uri: 'file:///data/cache/qr.png' }))
+    bridge.answer('Share', 'share', () => {
+      throw new Error('Share canceled')
+    })
+    expect(await phone().saveImageToAlbum(new Blob(['png!']), 'qr.png')).toBe(false)
+  })
+
   it('a picture the driver dismissed is no picture', async () => {
     bridge.answer('Camera', 'getPhoto', () => {
       throw new Error('User cancelled photos app')

@@ -23,6 +23,7 @@ type P = Pick<
   | 'KorvelPay'
   | 'Network'
   | 'ScreenOrientation'
+  | 'Share'
   | 'SplashScreen'
   | 'TextToSpeech'
   | 'fileSrc'
@@ -122,6 +123,17 @@ export function nativePhone(p: P, browser: PhoneServices, launch: Launch): Phone
       const file = new File([blob], `photo.${photo.format || 'jpeg'}`, { type: blob.type || 'image/jpeg' })
       return compressed ? compressPicture(file) : file
     },
+    async saveImageToAlbum(image, filename) {
+      // As the browser form: the share sheet with the file, from which the driver saves it.
+      try {
+        const uri = await writeToCache(p, image, safeName(filename, 'image.png'))
+        await p.Share.share({ files: [uri] })
+        return true
+      } catch {
+        // Dismissed by the driver, or no room to write it: nothing saved.
+        return false
+      }
+    },
     async cacheSize() {
       try {
         const { files } = await p.Filesystem.readdir({ path: '', directory: Directory.Cache })
@@ -153,7 +165,7 @@ export function nativePhone(p: P, browser: PhoneServices, launch: Launch): Phone
       // Android asks the driver in its installer whatever "forced" says. An installed update
       // ends this process; coming back to this run means the installer did not install.
       try {
-        const path = downloadedPath(file) ?? (await writeToCache(p, file))
+        const path = downloadedPath(file) ?? (await writeToCache(p, file, 'update.apk'))
         const back = new Promise<void>((resolve) => {
           const handle = p.App.addListener('appStateChange', (s) => {
             if (!s.isActive) return
@@ -171,14 +183,19 @@ export function nativePhone(p: P, browser: PhoneServices, launch: Launch): Phone
   } satisfies PhoneServices
 }
 
-/** A package that came some other way than the shell's download: written to the cache first. */
-async function writeToCache(p: P, file: Blob): Promise<string> {
-  const data = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result).split(',')[1] ?? '')
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(file)
-  })
-  const { uri } = await p.Filesystem.writeFile({ path: 'update.apk', data, directory: Directory.Cache })
+/** A file's name in the cache: its own letters only, never a path. */
+export function safeName(name: string, fallback: string): string {
+  const bare = name.replace(/[^\w.-]/g, '').replace(/^\.+/, '')
+  return bare || fallback
+}
+
+/** A file for the platform (a picture to share, a package that came another way): into the cache. */
+async function writeToCache(p: P, file: Blob, name: string): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  let binary = ''
+  // In pieces: one call with every byte as an argument overflows the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  const { uri } = await p.Filesystem.writeFile({ path: name, data: btoa(binary), directory: Directory.Cache })
   return uri
 }

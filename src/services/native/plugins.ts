@@ -13,6 +13,7 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation'
 import { FileOpener } from '@capacitor-community/file-opener'
@@ -37,6 +38,7 @@ export const plugins = {
   Network,
   Preferences,
   ScreenOrientation,
+  Share,
   SplashScreen,
   TextToSpeech,
   KorvelFloat: registerPlugin<FloatPlugin>('KorvelFloat'),
