@@ -13,6 +13,9 @@ export async function buildShell(root = process.cwd()): Promise<void> {
     // The shell serves no backend of its own: a build without one would talk to https://localhost.
     throw new Error('VITE_BASE_URL is required for the shell: the backend it talks to (https://…)')
   }
+  // The shell registers no service worker: the WebView serves the app's files itself.
+  // main.ts reads this at build time, so the web build carries no byte of it.
+  process.env.VITE_SHELL = '1'
   await build({ root, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } })
   const version =
     process.env.VITE_APP_VERSION ||
