@@ -2,7 +2,7 @@
 // which the Capacitor CLI needs, fetched from the npm registry as the `node` package), and
 // holds the Android project to what the adapters expect. Exits non-zero on any finding.
 import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
@@ -86,6 +86,12 @@ step(
     JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[],
     importedPlugins(read('src/services/native/plugins.ts')),
   ),
+)
+
+// The notifications' small icon that the adapters and capacitor.config.ts name.
+step(
+  'the small icon of the notifications is in the project',
+  existsSync(join(app, 'res/drawable/ic_stat_offer.xml')) ? [] : ['res/drawable/ic_stat_offer.xml missing'],
 )
 
 let classes: ParsedClass[] = []
