@@ -166,9 +166,11 @@ public class FloatPlugin extends Plugin {
                     return true;
                 }
             });
+            // The height comes as twice the page's CSS pixels; the window takes device pixels.
+            float density = getContext().getResources().getDisplayMetrics().density;
             WindowManager.LayoutParams at = new WindowManager.LayoutParams(
                 WindowManager.LayoutParams.MATCH_PARENT,
-                height > 0 ? height / 2 : WindowManager.LayoutParams.WRAP_CONTENT,
+                height > 0 ? Math.round(height / 2f * density) : WindowManager.LayoutParams.WRAP_CONTENT,
                 overlayType(),
                 WindowManager.LayoutParams.FLAG_NOT_TOUCH_MODAL,
                 PixelFormat.TRANSLUCENT);
