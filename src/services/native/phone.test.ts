@@ -89,6 +89,25 @@ describe('speech and vibration, which the WebView cannot do', () => {
     expect(bridge.of('TextToSpeech', 'speak')).toEqual([])
   })
 
+  it('reads the offer after its sound has ended', async () => {
+    bridge.answer('TextToSpeech', 'isLanguageSupported', () => ({ supported: true }))
+    const sound = Object.assign(new EventTarget(), {
+      paused: true,
+      ended: false,
+      currentTime: 0,
+      play: async () => void (sound.paused = false),
+    })
+    const p = nativePhone(plugins, fakePhone(), { url: '', version: '' }, () => sound)
+    p.playSound('newOrder')
+    const spoken = p.speak('新订单', 'zh')
+    await settle()
+    expect(bridge.of('TextToSpeech', 'speak')).toEqual([])
+    sound.ended = true
+    sound.dispatchEvent(new Event('ended'))
+    await spoken
+    expect(bridge.of('TextToSpeech', 'speak')).toEqual([{ text: '新订单', lang: 'zh-CN' }])
+  })
+
   it('vibrates a pattern’s "on" parts at their times; an empty pattern stops what is left', async () => {
     const p = phone()
     p.vibrate([200, 100, 300, 400, 500])

@@ -8,7 +8,8 @@ import { Directory } from '@capacitor/filesystem'
 import type { Plugins } from './plugins'
 import { downloadedPath } from './transfer'
 import { compressPicture } from '../../common/image'
-import type { InstallResult, PhoneServices, SpeechLang } from '../phone'
+import type { InstallResult, PhoneServices, SoundName, SpeechLang } from '../phone'
+import { soundsEnded, type SoundLike } from '../phone/speech'
 
 type P = Pick<
   Plugins,
@@ -41,8 +42,17 @@ export const VOICE: Record<SpeechLang, string> = { zh: 'zh-CN', en: 'en-US', lo:
 const APK = 'application/vnd.android.package-archive'
 const LONG_VIBRATION_MS = 400
 
-export function nativePhone(p: P, browser: PhoneServices, launch: Launch): PhoneServices {
+type Sound = SoundLike & { currentTime: number; play(): Promise<void> }
+
+export function nativePhone(
+  p: P,
+  browser: PhoneServices,
+  launch: Launch,
+  audio: (src: string) => Sound = (src) => new Audio(src),
+): PhoneServices {
   let args = launch.url
+  // The sounds are the page's, as in a browser; kept here so that speech waits for them.
+  const sounds = new Map<SoundName, Sound>()
   // A link that opens the app while it runs (singleTask) comes as an event, kept for the
   // next foreground step.
   void p.App.addListener('appUrlOpen', (e) => void (args = e.url))
@@ -50,6 +60,13 @@ export function nativePhone(p: P, browser: PhoneServices, launch: Launch): Phone
 
   return {
     ...browser,
+    playSound(name) {
+      let sound = sounds.get(name)
+      if (!sound) sounds.set(name, (sound = audio(`${import.meta.env.BASE_URL}sounds/${name}.wav`)))
+      // Played once from the start, even when the last play has not ended.
+      sound.currentTime = 0
+      void sound.play().catch(() => undefined)
+    },
     vibrateLong: () => void p.Haptics.vibrate({ duration: LONG_VIBRATION_MS }).catch(() => undefined),
     vibrate(on) {
       // The plugin vibrates once for a time; a pattern is its "on" parts at their times.
@@ -64,8 +81,10 @@ export function nativePhone(p: P, browser: PhoneServices, launch: Launch): Phone
       })
     },
     async speak(text, lang) {
-      // The WebView has no speech synthesis: the phone's own engine, in that language only.
+      // The WebView has no speech synthesis: the phone's own engine, in that language only,
+      // after the offer's sound.
       try {
+        await soundsEnded([...sounds.values()])
         const { supported } = await p.TextToSpeech.isLanguageSupported({ lang: VOICE[lang] })
         if (supported) await p.TextToSpeech.speak({ text, lang: VOICE[lang] })
       } catch {
