@@ -77,7 +77,8 @@ function cspFor(env: Record<string, string>, dev: boolean, html: string): string
 }
 
 // The first screen's files, and the home screen's first answers, start with the entry's,
-// not a round trip after the entry has run (see scripts/bootScript.ts). The dev server serves sources and needs none of it.
+// not a round trip after the entry has run (see scripts/bootScript.ts). The dev server
+// serves sources and needs none of it.
 function firstScreenPreload(env: Record<string, string>): Plugin {
   // The page's origin when no address is set, as the app takes it.
   const baseUrl = env.VITE_BASE_URL ? createConfig(env, 'http://127.0.0.1').baseUrl : undefined
@@ -255,12 +256,14 @@ export default defineConfig(({ mode, command }) => {
       cssCodeSplit: true,
       modulePreload: {
         polyfill: false,
-        // The entry names no scripts for what it loads later: the first screens' come with
-        // the page (scripts/bootScript.ts), the rest load after the first paint, where a
-        // round trip more for a part's imports costs less than the list in every cold start.
-        // Style sheets stay listed: the loader applies them.
+        // The entry and the home screen name no scripts for what they load later: the first
+        // screens' come with the page (scripts/bootScript.ts), the rest load after the first
+        // paint, where a round trip more for a part's imports costs less than the lists in
+        // every cold start. Style sheets stay listed: the loader applies them.
         resolveDependencies: (_, deps, { hostId, hostType }) =>
-          hostType === 'js' && /^assets\/index-/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps,
+          hostType === 'js' && /^assets\/(index|home)-/.test(hostId)
+            ? deps.filter((d) => d.endsWith('.css'))
+            : deps,
       },
       // Vue's runtime in one file: every cold start needs all of it, and one file packs tighter.
       rolldownOptions: {

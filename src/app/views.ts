@@ -2,7 +2,6 @@ import { defineAsyncComponent, type Component } from 'vue'
 
 import { afterPaintOrWait } from './afterPaint'
 import { loadOnce } from '../common/loadOnce'
-import Placeholder from '../components/PlaceholderScreen.vue'
 import ViewFailed from '../components/ViewFailed.vue'
 import { whenRoutesLoaded } from './routeInfo'
 import { whenTextsComplete } from '../static/lang/choice'
@@ -52,7 +51,8 @@ export function viewFor(route: string): Component {
         // failed (asked again by the next screen), and with its title bar.
         const [loaders] = await Promise.all([loadTable(), whenTextsComplete(), whenRoutesLoaded()])
         const load = loaders[`../${route}.vue`]
-        if (!load) return { default: Placeholder }
+        // A route without a view of its own; asked for only then, as the table was.
+        if (!load) return import('../components/PlaceholderScreen.vue')
         const again = failedAt.get(route)
         if (again)
           return import(/* @vite-ignore */ `${again}?${Date.now()}`) as Promise<{ default: Component }>

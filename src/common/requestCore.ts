@@ -112,11 +112,6 @@ export type EarlyAnswers = Record<
   }
 >
 
-function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
-  const keys = Object.keys(a)
-  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
-}
-
 /**
  * The early answer to exactly this request, once: same method, address, headers and body,
  * and fresh. Anything else (another token, another language) is asked for afresh.
@@ -130,10 +125,10 @@ function takeEarly(
   const found = early?.[key]
   if (!found) return undefined
   delete early[key]
+  // Both sides build the headers in the same order.
   const same =
     Date.now() - found.at < EARLY_FRESH_MS &&
-    sameHeaders(found.init.headers, init.headers as Record<string, string>) &&
-    found.init.body === init.body
+    JSON.stringify([found.init.headers, found.init.body]) === JSON.stringify([init.headers, init.body])
   return same ? found.answer.then(readAlready) : undefined
 }
 

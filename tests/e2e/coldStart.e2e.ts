@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 
+import { FIRST_SCREEN } from '../../scripts/browser'
+import { HOME_FIRST_REQUESTS } from '../../src/pages/index/firstRequests'
 import { firstDownload, watchFirstScreen } from './firstDownload'
 import { appDir, startApp, type App } from './harness'
 
@@ -34,4 +36,26 @@ describe('a cold start', () => {
       ).toEqual([])
     },
   )
+
+  // The page asks for the home screen's first answers before the app's code has arrived;
+  // the screen takes them instead of asking again.
+  it("with a token, each of the home screen's first requests goes out once before its figures show", async () => {
+    const asked: string[] = []
+    app = await startApp({
+      token: true,
+      beforeGoto: async (page) => {
+        page.on('request', (r) => {
+          const url = new URL(r.url())
+          if (url.pathname.startsWith('/api/')) asked.push(`${r.method()} ${url.pathname}${url.search}`)
+        })
+      },
+    })
+    await app.page.locator(FIRST_SCREEN.loggedIn).waitFor({ state: 'visible' })
+    const seen = [...asked]
+    for (const [method, path] of HOME_FIRST_REQUESTS)
+      expect(
+        seen.filter((r) => r === `${method} ${path}`),
+        `${method} ${path}`,
+      ).toHaveLength(1)
+  })
 })
