@@ -9,10 +9,6 @@ const config: CapacitorConfig = {
   // The page stays on https://localhost: a secure context, and the origin the backend's
   // CORS answers must allow.
   server: { androidScheme: 'https' },
-  android: {
-    // The debug bridge of the WebView only in debug builds.
-    webContentsDebuggingEnabled: false,
-  },
   plugins: {
     // The shell closes the launch image itself once the first screen is in the page.
     SplashScreen: { launchAutoHide: false },
