@@ -123,9 +123,8 @@ export async function firstDownload(
 
 /**
  * What the login screen's first open fetches beyond what the start-up screen had: a cold
- * start without a token, left until its network is quiet, then the login button tapped.
- * Everything fetched after the start-up screen's content showed counts, so what it loads
- * after its first paint for later screens is counted here too.
+ * start without a token, left until its network is quiet (what it loads after its first
+ * paint is the start-up screen's), then the login button tapped.
  */
 export async function loginFirstOpen(
   browser: Browser,
@@ -147,8 +146,8 @@ export async function loginFirstOpen(
   })
   await page.goto(sim.url + '/')
   await page.locator(FIRST_SCREEN.loggedOut).waitFor({ state: 'visible' })
-  counting = true
   await page.waitForLoadState('networkidle')
+  counting = true
   await page.getByRole('button', { name: '司机登录' }).click()
   await page.locator('[data-route="pages/login/login"] .screen-body > *').waitFor({ state: 'visible' })
   await page.waitForLoadState('networkidle')
