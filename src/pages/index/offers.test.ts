@@ -53,6 +53,29 @@ describe('listenOrder by status', () => {
     expect(t.device.calls.filter((c) => c.startsWith('openFloatingWindow'))).toEqual([])
   })
 
+  describe('in a page that draws frames', () => {
+    // One frame every 16 ms, or none at all (a page the browser does not draw).
+    const frames = (drawn: boolean) =>
+      vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) =>
+        drawn ? setTimeout(() => fn(0), 16) : 0,
+      )
+    afterEach(() => vi.unstubAllGlobals())
+
+    it.each([
+      ['after the frame that shows the pop-up', true, 20],
+      ['within 100 ms when no frame comes', false, 100],
+    ])('a 304 shows the pop-up at once and sounds and vibrates %s', async (_, drawn, ms) => {
+      const { t, s } = await opened()
+      frames(drawn)
+      t.bus.emit('listenOrder', push(304))
+      expect([s.offer.offerShow, t.phone.sounds, t.phone.vibrations]).toEqual([true, [], 0])
+      await vi.advanceTimersByTimeAsync(ms)
+      expect([t.phone.sounds, t.phone.vibrations]).toEqual([['newOrder'], 1])
+      await vi.advanceTimersByTimeAsync(200)
+      expect([t.phone.sounds, t.phone.vibrations]).toEqual([['newOrder'], 1])
+    })
+  })
+
   it.each([302, 303, 999, 'x', undefined])('%j does nothing', async (status) => {
     const { t, s } = await opened()
     t.bus.emit('listenOrder', push(status))
@@ -523,6 +546,19 @@ describe('the no-sound mode', () => {
     await settle()
     expect(flashOf(t)).toBe(null)
     expect(t.phone.patterns.at(-1)).toEqual([])
+  })
+
+  it('an offer answered before the frame that shows it was drawn starts no flash', async () => {
+    const { t, s } = await opened(silent)
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16))
+    try {
+      t.bus.emit('listenOrder', push(304))
+      t.bus.emit('web_new_order', { order_id: 42 })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([s.offer.offerShow, flashOf(t)]).toEqual([false, null])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('an offer that came behind keeps alerting until the driver is back and answers', async () => {

@@ -190,7 +190,7 @@ export function offerHandling(
         }
         state.offerId = id
         state.distance = pickupText(ctx.lang.t, pickupKm(storedPosition(ctx.store), offer))
-        const alert = () => {
+        const alert = (late: boolean) => {
           ctx.phone.vibrateLong()
           ctx.phone.playSound('newOrder')
           if (!ctx.store.read('offerVoiceOff')) {
@@ -200,15 +200,15 @@ export function offerHandling(
             )
           }
           // Answered meanwhile (from the web page, say): no flash that nothing would end.
-          if (state.offerShow || state.offerWaiting) startAlert('offer')
+          if (!late || state.offerShow || state.offerWaiting) startAlert('offer')
         }
         if (ctx.appState.state.isBack) {
-          alert()
+          alert(false)
           offerInBackground(offer)
         } else {
           // In front the pop-up is drawn first and sounds a frame later.
           showOffer(offer)
-          afterPanelDrawn(alert)
+          afterPanelDrawn(() => alert(true))
         }
         break
       }
