@@ -52,6 +52,8 @@ describe('a cold start', () => {
     })
     await app.page.locator(FIRST_SCREEN.loggedIn).waitFor({ state: 'visible' })
     const seen = [...asked]
+    // The page's own script sent them (the policy let it run), not the screen.
+    expect(await app.page.evaluate(() => '__korvelEarly' in window)).toBe(true)
     for (const [method, path] of HOME_FIRST_REQUESTS)
       expect(
         seen.filter((r) => r === `${method} ${path}`),
