@@ -186,8 +186,10 @@ function fullReach(root: string, ctx: ModuleGraph): Set<string> {
 
 // The same for a first screen's view: what it needs beyond the entry in one script and one
 // style sheet, not ten files that queue for the browser's six connections. What later
-// screens share with it (Vant's base styles, the answer helpers) goes in a second pair of
-// its own, so that those do not load the view's whole file.
+// screens share with it (Vant's base styles, the font icon, the answer helpers) rides in
+// the entry instead, so that those do not load the view's whole file: they need it too,
+// and a sixth file of the home screen's cold start would wait a round trip for a
+// connection.
 function viewModules(view: string, entry: string) {
   let split: { own: Set<string>; shared: Set<string> } | null = null
   const of = (ctx: ModuleGraph) => {
@@ -207,7 +209,7 @@ function viewModules(view: string, entry: string) {
   }
   return {
     own: (id: string, ctx: ModuleGraph) => (of(ctx).own.has(id) ? 'home' : null),
-    shared: (id: string, ctx: ModuleGraph) => (of(ctx).shared.has(id) ? 'common' : null),
+    shared: (id: string, ctx: ModuleGraph) => of(ctx).shared.has(id),
   }
 }
 
@@ -225,6 +227,7 @@ export default defineConfig(({ mode, command }) => {
   // The page's origin is unknown at build time; loopback stands for it.
   if (env.VITE_BASE_URL || env.VITE_CHAT_FILE_URL || env.VITE_CHAT_IMAGE_URL)
     createConfig(env, 'http://127.0.0.1')
+  const start = startModules(resolve('src/main.ts'))
   const home = viewModules(resolve('src/pages/index/index.vue'), resolve('src/main.ts'))
   return {
     plugins: [
@@ -276,10 +279,11 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             groups: [
               { name: 'vue', test: VUE_MODULES },
-              { name: startModules(resolve('src/main.ts')), debugName: 'index' },
-              // Before the view's own: what it shares takes its part, which the view's file
-              // would otherwise pull in with it.
-              { name: home.shared, debugName: 'common' },
+              {
+                name: (id: string, ctx: ModuleGraph) =>
+                  start(id, ctx) ?? (home.shared(id, ctx) ? 'index' : null),
+                debugName: 'index',
+              },
               { name: home.own, debugName: 'home' },
             ],
           },
