@@ -4,6 +4,7 @@ import { EventBus } from './bus'
 import type { AppContext, SystemBars } from './context'
 import { Navigator } from './navigator'
 import { pageTicks, TimerRegistry } from './timers'
+import { applyTheme } from './theme'
 import type { UiServices } from './ui'
 import { browserClocks } from './workerClock'
 import { createConfig } from '../common/config'
@@ -21,6 +22,7 @@ export async function createAppContext(ui: UiServices, quit: () => void): Promis
   // Before any request: the first request of the run already carries the language.
   const chosen = changeLang(store)
   document.documentElement.lang = chosen.htmlLang
+  applyTheme(store)
   const lang = await startLang(chosen)
   // The heartbeat, the fee sync and the track upload keep their rhythm behind the navigation app.
   const registry = new TimerRegistry(browserClocks(pageTicks))

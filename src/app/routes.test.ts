@@ -73,11 +73,13 @@ describe('the route table', () => {
     expect(info?.back !== false).toBe(back)
   })
 
-  it('the home screen has a dark bar with white text, the record screen a coloured one with white text', () => {
+  // The record screen's white text is the on-brand token: white by day, a dark ink on the
+  // night theme's light green, where white would not read.
+  it('the home screen has a dark bar with white text, the record screen a brand one with on-brand text', () => {
     expect(routes[0]).toMatchObject({ barColor: '#2C2C2C', barTextColor: '#FFFFFF' })
     expect(routes.find((r) => r.path === 'pages/set/statistics/statistics')).toMatchObject({
-      barColor: expect.any(String),
-      barTextColor: '#FFFFFF',
+      barColor: 'var(--kv-color-brand)',
+      barTextColor: 'var(--kv-color-on-brand)',
     })
   })
 })

@@ -45,7 +45,7 @@ export const routes = [
   r('pages/set/system/system', '接单检测'),
   r('pages/set/statistics/statistics', '我的战绩', {
     barColor: 'var(--kv-color-brand)',
-    barTextColor: '#FFFFFF',
+    barTextColor: 'var(--kv-color-on-brand)',
   }),
   r('pages/personal/recharge/recharge', '充值'),
   r('pages/personal/rechargePay/rechargePay', '充值成功'),

@@ -33,7 +33,10 @@ interface AMapMap {
   destroy(): void
 }
 interface AMapNamespace {
-  Map: new (el: HTMLElement, opts: { center: Pair; zoom: number; zooms: Pair; viewMode: '2D' }) => AMapMap
+  Map: new (
+    el: HTMLElement,
+    opts: { center: Pair; zoom: number; zooms: Pair; viewMode: '2D'; mapStyle?: string },
+  ) => AMapMap
   Marker: new (opts: {
     position: Pair
     title?: string
@@ -92,6 +95,12 @@ function labelHtml(m: MapMarker, index: number): string | null {
   return `<div style="${css}">${escapeHtml(label.text)}</div>`
 }
 
+function nightTheme(): boolean {
+  const chosen = document.documentElement.dataset.theme
+  if (chosen) return chosen === 'dark'
+  return window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false
+}
+
 export async function createAmapEngine(
   el: HTMLElement,
   key: string,
@@ -103,6 +112,8 @@ export async function createAmapEngine(
     zoom: clampZoom(start.zoom),
     zooms: [3, 20],
     viewMode: '2D',
+    // The provider's own night style, in step with the app's theme at the time the map opens.
+    ...(nightTheme() ? { mapStyle: 'amap://styles/dark' } : {}),
   })
   let markers: AMapMarker[] = []
   const byId = new Map<string, AMapMarker>()

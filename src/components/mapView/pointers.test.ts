@@ -169,7 +169,7 @@ describe('the camera follows the fingers', () => {
     ['one finger of two lifts', pinched, ['lift', 2, 250, 400]],
   ])('the map does not jump when %s', (_name, before, change) => {
     const { view, pointers } = play([...before, change])
-    const [, , x, y] = before.findLast((s) => s[1] === 1)!
+    const [, , x, y] = [...before].reverse().find((s) => s[1] === 1)!
     const still = pointers.move(1, { x, y })
     expect(still?.zoom).toBeCloseTo(view.zoom, 12)
     expect(still?.center.x).toBeCloseTo(view.center.x, 12)
