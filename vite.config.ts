@@ -208,10 +208,12 @@ function viewModules(view: string, entry: string) {
     return (split = { own: new Set(reach.filter((m) => !shared.has(m))), shared })
   }
   return {
-    own: (id: string, ctx: ModuleGraph) => (of(ctx).own.has(id) ? 'home' : null),
+    own: (id: string, ctx: ModuleGraph) => of(ctx).own.has(id),
     shared: (id: string, ctx: ModuleGraph) => of(ctx).shared.has(id),
   }
 }
+
+const STYLE_PART = /\?vue&type=style/
 
 function packageVersion(): string {
   return String(JSON.parse(readFileSync(resolve('package.json'), 'utf8')).version)
@@ -229,6 +231,12 @@ export default defineConfig(({ mode, command }) => {
     createConfig(env, 'http://127.0.0.1')
   const start = startModules(resolve('src/main.ts'))
   const home = viewModules(resolve('src/pages/index/index.vue'), resolve('src/main.ts'))
+  const startup = viewModules(resolve('src/pages/startup/startup.vue'), resolve('src/main.ts'))
+  // The first screens' own styles are in the entry's style sheet: a few KiB, where a sheet
+  // of their own would take one of the six connections the cold start's files queue for
+  // (and a round trip of the loader's) before the screen could render.
+  const firstStyles = (id: string, ctx: ModuleGraph) =>
+    STYLE_PART.test(id) && (home.own(id, ctx) || startup.own(id, ctx))
   return {
     plugins: [
       vue(),
@@ -281,10 +289,13 @@ export default defineConfig(({ mode, command }) => {
               { name: 'vue', test: VUE_MODULES },
               {
                 name: (id: string, ctx: ModuleGraph) =>
-                  start(id, ctx) ?? (home.shared(id, ctx) ? 'index' : null),
+                  start(id, ctx) ?? (home.shared(id, ctx) || firstStyles(id, ctx) ? 'index' : null),
                 debugName: 'index',
               },
-              { name: home.own, debugName: 'home' },
+              {
+                name: (id: string, ctx: ModuleGraph) => (home.own(id, ctx) ? 'home' : null),
+                debugName: 'home',
+              },
             ],
           },
         },
