@@ -157,12 +157,15 @@ export async function loginFirstOpen(
   return { js: of('script'), css: of('stylesheet') }
 }
 
+// A request still on its way when the page closes fails: only a size that is asked for counts.
 function sizeOf(request: Request): Promise<number> {
-  return request
+  const size = request
     .response()
     .then((r) => r?.finished())
     .then(() => request.sizes())
     .then((s) => s.responseBodySize)
+  size.catch(() => undefined)
+  return size
 }
 
 export async function withBuild<T>(
