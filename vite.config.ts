@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { resolve } from 'node:path'
+import { dirname, resolve, sep } from 'node:path'
 
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
@@ -171,15 +171,18 @@ function startModules(entry: string) {
   }
 }
 
-// Everything a module can load: by static imports and on demand.
-function fullReach(root: string, ctx: ModuleGraph): Set<string> {
+// What a view can load of its own: by static imports, and on demand from its own folder
+// (its pop-ups, its offer handling); not the screens its parts open, which are theirs.
+function ownReach(view: string, ctx: ModuleGraph): Set<string> {
+  const folder = dirname(view) + sep
   const seen = new Set<string>()
-  const next = [root]
+  const next = [view]
   for (let m = next.pop(); m !== undefined; m = next.pop()) {
     if (seen.has(m)) continue
     seen.add(m)
     const info = ctx.getModuleInfo(m)
-    next.push(...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? []))
+    next.push(...(info?.importedIds ?? []))
+    next.push(...(info?.dynamicallyImportedIds ?? []).filter((d) => d.startsWith(folder)))
   }
   return seen
 }
@@ -196,7 +199,7 @@ function viewModules(view: string, entry: string) {
     if (split) return split
     const start = staticReach(entry, ctx)
     const theirs = (m: string) => !start.has(m) && !VUE_MODULES.test(m)
-    const world = new Set([...fullReach(view, ctx)].filter(theirs))
+    const world = new Set([...ownReach(view, ctx)].filter(theirs))
     const reach = [...staticReach(view, ctx)].filter(theirs)
     const shared = new Set<string>()
     for (const m of reach) {
