@@ -32,6 +32,8 @@ export interface Findings {
   cut: string[]
   /** States the sweep could not reach: a screen that did not open, a control not found. */
   unreached: string[]
+  /** Icons drawn in a text face instead of their own: an empty box or nothing where a mark should be. */
+  icons: string[]
 }
 
 type Exposed = {
@@ -159,7 +161,7 @@ async function axeFindings(page: Page): Promise<string[]> {
  * Controls the driver taps that are under 44×44 CSS px, and texts cut inside their box, over
  * everything that shows (the screens below the top one are display:none).
  */
-function measure(page: Page, min: number): Promise<{ small: string[]; cut: string[] }> {
+function measure(page: Page, min: number): Promise<{ small: string[]; cut: string[]; icons: string[] }> {
   return page.evaluate((min) => {
     const shown = (el: Element) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
@@ -241,7 +243,13 @@ function measure(page: Page, min: number): Promise<{ small: string[]; cut: strin
         }
       }
     }
-    return { small, cut }
+    const icons: string[] = []
+    for (const el of document.querySelectorAll('.van-icon')) {
+      if (!shown(el) || el.querySelector('.van-icon__image')) continue
+      const face = getComputedStyle(el).fontFamily
+      if (!/vant-icon/.test(face)) icons.push(`${el.className} in ${face.split(',')[0]}`)
+    }
+    return { small, cut, icons }
   }, min)
 }
 
@@ -251,12 +259,18 @@ export async function look(page: Page, where: string, file: string): Promise<Fin
   const axe = await axeFindings(page)
   // A fade that was still running reads as a colour in between: a real fault is still there.
   const again = axe.length ? (await page.waitForTimeout(400), await axeFindings(page)) : axe
-  const { small, cut } = await measure(page, MIN)
+  const { small, cut, icons } = await measure(page, MIN)
   const path = `${shotDir}/${file}.png`
   mkdirSync(dirname(path), { recursive: true })
   await page.screenshot({ path })
   const tag = (s: string) => `${where}: ${s}`
-  return { axe: again.map(tag), small: small.map(tag), cut: cut.map(tag), unreached: [] }
+  return {
+    axe: again.map(tag),
+    small: small.map(tag),
+    cut: cut.map(tag),
+    icons: icons.map(tag),
+    unreached: [],
+  }
 }
 
 /** The sweep of one language in one theme: every route, then the states that matter. */
@@ -280,13 +294,14 @@ export async function sweep(
       await page.emulateMedia({ colorScheme: theme })
     },
   })
-  const found: Findings = { axe: [], small: [], cut: [], unreached: [] }
+  const found: Findings = { axe: [], small: [], cut: [], icons: [], unreached: [] }
   let looks = 0
   const add = (f: Findings) => {
     looks++
     found.axe.push(...f.axe)
     found.small.push(...f.small)
     found.cut.push(...f.cut)
+    found.icons.push(...f.icons)
   }
   try {
     const { page } = app
@@ -336,13 +351,14 @@ export function sweepLanguage(lang: Lang, theme: Theme): void {
         axe: found.axe.length,
         small: found.small.length,
         cut: found.cut.length,
+        icons: found.icons.length,
         unreached: found.unreached.length,
         found,
       }
       mkdirSync(shotDir, { recursive: true })
       writeFileSync(`${shotDir}/figures-${lang}-${theme}.json`, JSON.stringify(figures, null, 2))
       console.info(`sweep ${lang}-${theme}: ${looks} looks in ${ms} ms`)
-      expect(found).toEqual({ axe: [], small: [], cut: [], unreached: [] })
+      expect(found).toEqual({ axe: [], small: [], cut: [], icons: [], unreached: [] })
     }, 600000)
   })
 }

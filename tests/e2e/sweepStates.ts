@@ -106,6 +106,15 @@ export async function sweepStates(s: Sweep): Promise<string[]> {
     await s.look(HOME, 'range')
   })
 
+  // Before the offer: the prompt keeps the driver off duty until the balance is enough again.
+  await state('top-up prompt', async () => {
+    await sim.control('home/balance', { recharge_amount: '12.349', min_recharge_amount: '50' })
+    await home.locator('.duty .primary').click({ timeout: 5000 })
+    await page.locator('.wc-body').waitFor({ state: 'visible', timeout: 5000 })
+    await s.look(HOME, 'top-up')
+    await page.locator('.wc-close').click({ timeout: 5000 })
+    await sim.control('home/balance', { min_recharge_amount: '0' })
+  })
   await state('home offer', async () => {
     await expect.poll(() => sim.hub.openCount(1), { timeout: 15000 }).toBeGreaterThan(0)
     await home.locator('.duty .primary').click({ timeout: 5000 })
@@ -115,13 +124,6 @@ export async function sweepStates(s: Sweep): Promise<string[]> {
     await page.locator('.offer-pop .offer').waitFor({ state: 'visible', timeout: 5000 })
     await page.waitForTimeout(400)
     await s.look(HOME, 'offer')
-  })
-  // Last: the balance it lowers would keep the driver off duty for the looks above.
-  await state('top-up prompt', async () => {
-    await sim.control('home/balance', { recharge_amount: '12.349', min_recharge_amount: '50' })
-    await home.locator('.duty .primary').click({ timeout: 5000 })
-    await page.locator('.wc-body').waitFor({ state: 'visible', timeout: 5000 })
-    await s.look(HOME, 'top-up')
   })
   return unreached
 }
