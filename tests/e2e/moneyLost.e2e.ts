@@ -49,6 +49,9 @@ describe('a withdrawal whose answer is lost', () => {
     await form.getByPlaceholder('提现金额').fill('100')
 
     await sim.control('fault', { path: '/api/dj/driver/applyWithdraw', kind: 'lost' })
+    // The record the check reads answers slowly, so the second tap surely lands while the
+    // action is still out: on a fast machine the whole check is over before a second tap.
+    await sim.control('fault', { path: '/api/dj/driver/getWithdrawList', kind: 'delay', value: 1500 })
     const button = form.getByRole('button', { name: '立即提现' })
     await button.click()
     // The second tap reaches the button itself, under the checking mask.
@@ -56,6 +59,7 @@ describe('a withdrawal whose answer is lost', () => {
 
     await page.locator(APPLIED).waitFor({ state: 'visible' })
     await page.getByText('提现申请已提交').waitFor()
+    await sim.control('fault', { path: '/api/dj/driver/getWithdrawList' })
     expect(applies).toHaveLength(1)
     expect(money().withdrawals).toHaveLength(1)
     expect(money().income).toBe(118050)
