@@ -124,8 +124,8 @@ const FIXED_TEXTS = new Set([
   '重新选择',
 ])
 
-// Texts of the first screens (start-up and home), which read the first download's table only:
-// they move there with that table's next keys.
+// Texts of the start-up and home screens and of the shell's panel for a screen that failed to
+// load: they read the first download's table only, and move there with that table's next keys.
 const FIRST_SCREENS = new Set([
   '司机登录',
   '安全代驾 · 畅行每一程',
