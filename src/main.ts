@@ -56,7 +56,13 @@ document.addEventListener('visibilitychange', () => {
 // The worker keeps the app for a start without network. Its files are fetched once the page
 // has loaded and the first screen's content has shown, so they never compete with it.
 // Any build has it, whatever NODE_ENV it was built under; the dev server has none.
-if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator && window.isSecureContext) {
+// The Android shell keeps its files itself and has no worker.
+if (
+  import.meta.env.MODE !== 'development' &&
+  !import.meta.env.VITE_SHELL &&
+  'serviceWorker' in navigator &&
+  window.isSecureContext
+) {
   let waiting = 2
   const startWorker = () => {
     if (--waiting === 0) void import('./sw/register').then((m) => m.startWorker(ctx))

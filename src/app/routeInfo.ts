@@ -33,7 +33,10 @@ export const own = <P extends string>(path: P, extra: RouteExtra = {}) =>
 // The two screens a cold start can open come with the first download; the table of the
 // others (routes.ts) loads after the first paint, and no other screen shows before it.
 export const FIRST_ROUTES = {
-  index: own('pages/index/index', { barColor: '#2C2C2C', barTextColor: '#FFFFFF' }),
+  index: own('pages/index/index', {
+    barColor: 'var(--kv-color-dark-bar)',
+    barTextColor: 'var(--kv-color-on-dark)',
+  }),
   startup: own('pages/startup/startup', { back: false }),
 }
 

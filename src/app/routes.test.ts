@@ -75,8 +75,11 @@ describe('the route table', () => {
 
   // The record screen's white text is the on-brand token: white by day, a dark ink on the
   // night theme's light green, where white would not read.
-  it('the home screen has a dark bar with white text, the record screen a brand one with on-brand text', () => {
-    expect(routes[0]).toMatchObject({ barColor: '#2C2C2C', barTextColor: '#FFFFFF' })
+  it('the home screen has the dark bar with on-dark text, the record screen a brand one with on-brand text', () => {
+    expect(routes[0]).toMatchObject({
+      barColor: 'var(--kv-color-dark-bar)',
+      barTextColor: 'var(--kv-color-on-dark)',
+    })
     expect(routes.find((r) => r.path === 'pages/set/statistics/statistics')).toMatchObject({
       barColor: 'var(--kv-color-brand)',
       barTextColor: 'var(--kv-color-on-brand)',
