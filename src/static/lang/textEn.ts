@@ -588,6 +588,7 @@ export const textEn = {
   wcNeed: 'Minimum balance',
   // keys: native
   // keys: perf
+  clearInput: 'Clear',
   // keys: offer
   offerTitle: 'New order',
 } as const satisfies Record<TranslatedKey, string>

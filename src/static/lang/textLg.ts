@@ -582,6 +582,7 @@ export const textLg = {
   wcNeed: 'ຍອດເງິນຂັ້ນຕ່ຳ',
   // keys: native
   // keys: perf
+  clearInput: 'ລຶບ',
   // keys: offer
   offerTitle: 'ອໍເດີໃໝ່',
 } as const satisfies Record<TranslatedKey, string>

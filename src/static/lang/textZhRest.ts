@@ -518,6 +518,7 @@ export const textZhRest = {
   wcNeed: '最低余额',
   // keys: native
   // keys: perf
+  clearInput: '清除',
   // keys: offer
   offerTitle: '新订单',
 } as const
