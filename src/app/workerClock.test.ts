@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { pageTicks, Timers } from './timers'
-import { workerTicks, type TickReply, type TickRequest, type WorkerLike } from './workerClock'
+import {
+  lazyWorkerTicks,
+  workerTicks,
+  type TickReply,
+  type TickRequest,
+  type WorkerLike,
+} from './workerClock'
 
 /** A worker that keeps no time itself: the test says when its ticks arrive. */
 function fakeWorker() {
@@ -84,5 +90,27 @@ describe('timers on the worker clock', () => {
     timers.interval('sync', 3000, () => later++, { background: true }).start()
     await vi.advanceTimersByTimeAsync(3000)
     expect([beats, later, w.requests.length]).toEqual([4, 1, 1])
+  })
+
+  it('the worker is made on the first background timer, once; one that cannot be made leaves the page its timers', async () => {
+    const w = fakeWorker()
+    let made = 0
+    const timers = new Timers({ background: lazyWorkerTicks(() => (made++, w.worker), pageTicks) })
+    const beat = timers.interval('beat', 3000, () => undefined, { background: true })
+    timers.interval('page', 1000, () => undefined).start()
+    expect(made).toBe(0)
+    beat.start()
+    timers.interval('sync', 3000, () => undefined, { background: true }).start()
+    expect([made, w.requests.length]).toEqual([1, 2])
+
+    let ticks = 0
+    const refused = new Timers({
+      background: lazyWorkerTicks(() => {
+        throw new DOMException('refused', 'SecurityError')
+      }, pageTicks),
+    })
+    refused.interval('beat', 3000, () => ticks++, { background: true }).start()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(ticks).toBe(2)
   })
 })

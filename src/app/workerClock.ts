@@ -63,18 +63,40 @@ export function workerTicks(worker: WorkerLike, fallback: TickSource): TickSourc
   }
 }
 
-/** The clocks of a phone's browser: the worker where it can run, the page's timers where not. */
-export function browserClocks(fallback: TickSource): Clocks {
-  let background: TickSource | undefined
-  try {
-    const worker = new Worker(new URL('./tickWorker.ts', import.meta.url), { type: 'module' })
-    background = workerTicks(worker, fallback)
-  } catch {
-    // No workers here (or not allowed): the page's timers, slowed while hidden, are all there is.
-    background = undefined
+/**
+ * Ticks from a worker made on the first timer that asks for one: a start that runs none
+ * (the start-up screen, a login) never pays for one. A worker that cannot be made leaves
+ * the timers to the page's own.
+ */
+export function lazyWorkerTicks(create: () => WorkerLike, fallback: TickSource): TickSource {
+  let ticks: TickSource | undefined
+  const source = (): TickSource => {
+    if (!ticks) {
+      try {
+        ticks = workerTicks(create(), fallback)
+      } catch {
+        // Not allowed here: the page's timers, slowed while hidden, are all there is.
+        ticks = fallback
+      }
+    }
+    return ticks
   }
   return {
-    background,
+    every: (ms, tick) => source().every(ms, tick),
+    after: (ms, fire) => source().after(ms, fire),
+  }
+}
+
+/** The clocks of a phone's browser: the worker where it can run, the page's timers where not. */
+export function browserClocks(fallback: TickSource): Clocks {
+  return {
+    background:
+      typeof Worker === 'undefined'
+        ? undefined
+        : lazyWorkerTicks(
+            () => new Worker(new URL('./tickWorker.ts', import.meta.url), { type: 'module' }),
+            fallback,
+          ),
     onResume(listener) {
       const onChange = () => {
         if (document.visibilityState === 'visible') listener()
