@@ -130,7 +130,7 @@ describe("a driver's night", () => {
   it("in English: the flash, and the distance in the driver's language", async () => {
     const { page, sim } = await onDuty({ silentAlerts: true, lang: 'en' })
     await sim.control('home/offer', { start_location: '贵阳北站', start_lon: 106.63, start_lat: 26.661 })
-    const pop = page.getByRole('dialog', { name: '新订单' })
+    const pop = page.getByRole('dialog', { name: 'New order' })
     await pop.getByText('Pickup 1.2 km away').waitFor()
     await page.waitForTimeout(400)
     const flash = page.locator('[data-flash="offer"]')

@@ -37,8 +37,8 @@ function fakeStore(
 describe('language tables', () => {
   const zhKeys = Object.keys(textZh)
 
-  it('holds 497 Chinese keys and 496 in English and Lao', () => {
-    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([497, 496, 496])
+  it('holds 527 Chinese keys and 526 in English and Lao', () => {
+    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([527, 526, 526])
   })
 
   it.each([

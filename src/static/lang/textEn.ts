@@ -64,6 +64,7 @@ export const textEn = {
   nonMember: 'Not a member',
   toSure: 'Order awaiting confirmation',
   lastBad: 'The last check found a problem',
+  offerTitle: 'New order',
   // Payout accounts
   deletes: 'delete',
   name: 'name',
@@ -590,5 +591,4 @@ export const textEn = {
   // keys: perf
   clearInput: 'Clear',
   // keys: offer
-  offerTitle: 'New order',
 } as const satisfies Record<TranslatedKey, string>

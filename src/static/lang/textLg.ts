@@ -63,6 +63,7 @@ export const textLg = {
   nonMember: 'ບໍ່ແມ່ນສະມາຊິກ',
   toSure: 'ອໍເດີລໍຖ້າຢືນຢັນ',
   lastBad: 'ການກວດຄັ້ງລ່າສຸດພົບບັນຫາ',
+  offerTitle: 'ອໍເດີໃໝ່',
   // Payout accounts
   deletes: 'ລຶບ',
   name: 'ຊື່ ແລະ ນາມສະກຸນ',
@@ -584,5 +585,4 @@ export const textLg = {
   // keys: perf
   clearInput: 'ລຶບ',
   // keys: offer
-  offerTitle: 'ອໍເດີໃໝ່',
 } as const satisfies Record<TranslatedKey, string>

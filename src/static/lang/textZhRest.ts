@@ -520,5 +520,4 @@ export const textZhRest = {
   // keys: perf
   clearInput: '清除',
   // keys: offer
-  offerTitle: '新订单',
 } as const

@@ -64,4 +64,5 @@ export const textZhStart = {
   nonMember: '非会员',
   toSure: '待确认订单',
   lastBad: '上次检测发现异常',
+  offerTitle: '新订单',
 } as const
