@@ -24,10 +24,6 @@ if (ctx.lang.code !== 'zh') void import('./app/vantLocale').then((m) => m.useVan
 
 processStart(ctx)
 
-const app = createApp(App, { sheet: ui.sheet, toast: ui.toastState })
-app.provide(APP_CONTEXT, ctx)
-app.mount('#app')
-
 // The socket's code loads once the first screen is up, or at once when a login asks for it.
 const channel = laterChannel(ctx, () => import('./realtime').then((m) => m.createRealtimeChannel(ctx)))
 ctx.channel = channel
@@ -39,6 +35,12 @@ launch(ctx, {
 })
 afterFirstScreen(ctx, () => channel.arm())
 foreground(ctx)
+
+// Mounted with its first screen on the stack: the first render draws it, with no second
+// pass over an empty frame.
+const app = createApp(App, { sheet: ui.sheet, toast: ui.toastState })
+app.provide(APP_CONTEXT, ctx)
+app.mount('#app')
 
 // The screen on top hides and shows with the app, as it would under another screen.
 document.addEventListener('visibilitychange', () => {
