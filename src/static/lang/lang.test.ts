@@ -37,8 +37,8 @@ function fakeStore(
 describe('language tables', () => {
   const zhKeys = Object.keys(textZh)
 
-  it('holds 527 Chinese keys and 526 in English and Lao', () => {
-    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([527, 526, 526])
+  it('holds 528 Chinese keys and 527 in English and Lao', () => {
+    expect([zhKeys.length, Object.keys(textEn).length, Object.keys(textLg).length]).toEqual([528, 527, 527])
   })
 
   it.each([

@@ -126,13 +126,7 @@ const FIXED_TEXTS = new Set([
 
 // Texts of the start-up and home screens and of the shell's panel for a screen that failed to
 // load: they read the first download's table only, and move there with that table's next keys.
-const FIRST_SCREENS = new Set([
-  '司机登录',
-  '安全代驾 · 畅行每一程',
-  '申请成为司机',
-  '今日数据加载失败',
-  '重新加载',
-])
+const FIRST_SCREENS = new Set(['司机登录', '安全代驾 · 畅行每一程', '申请成为司机'])
 
 const src = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const cjk = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/

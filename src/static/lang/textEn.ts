@@ -65,6 +65,8 @@ export const textEn = {
   toSure: 'Order awaiting confirmation',
   lastBad: 'The last check found a problem',
   offerTitle: 'New order',
+  listReload: 'Reload',
+  homeFiguresFailed: "Today's figures did not load",
   // Payout accounts
   deletes: 'delete',
   name: 'name',
@@ -516,7 +518,6 @@ export const textEn = {
   updateRunning: 'This is the version you are using; there is nothing to download again.',
   // keys: lists
   listFailed: 'Failed to load',
-  listReload: 'Reload',
   listMoreFailed: 'Failed to load, tap to reload',
   poolStale: 'The pool could not be refreshed; these orders may already be taken',
   // keys: controls

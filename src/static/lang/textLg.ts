@@ -64,6 +64,8 @@ export const textLg = {
   toSure: 'ອໍເດີລໍຖ້າຢືນຢັນ',
   lastBad: 'ການກວດຄັ້ງລ່າສຸດພົບບັນຫາ',
   offerTitle: 'ອໍເດີໃໝ່',
+  listReload: 'ໂຫຼດໃໝ່',
+  homeFiguresFailed: 'ໂຫຼດຂໍ້ມູນມື້ນີ້ບໍ່ສຳເລັດ',
   // Payout accounts
   deletes: 'ລຶບ',
   name: 'ຊື່ ແລະ ນາມສະກຸນ',
@@ -512,7 +514,6 @@ export const textLg = {
   updateRunning: 'ນີ້ແມ່ນເວີຊັນທີ່ທ່ານກຳລັງໃຊ້ຢູ່, ບໍ່ຕ້ອງດາວໂຫລດອີກ.',
   // keys: lists
   listFailed: 'ໂຫຼດບໍ່ສຳເລັດ',
-  listReload: 'ໂຫຼດໃໝ່',
   listMoreFailed: 'ໂຫຼດບໍ່ສຳເລັດ, ແຕະເພື່ອໂຫຼດໃໝ່',
   poolStale: 'ບໍ່ສາມາດໂຫຼດລາຍການອໍເດີໃໝ່ໄດ້, ອໍເດີລຸ່ມນີ້ອາດຖືກຮັບໄປແລ້ວ',
   // keys: controls

@@ -448,7 +448,6 @@ export const textZhRest = {
   updateRunning: '正在使用的就是这个版本，无需再次下载。',
   // keys: lists
   listFailed: '加载失败',
-  listReload: '重新加载',
   listMoreFailed: '加载失败，点击重新加载',
   poolStale: '订单池未能刷新，下列订单可能已被抢走',
   // keys: controls

@@ -65,4 +65,6 @@ export const textZhStart = {
   toSure: '待确认订单',
   lastBad: '上次检测发现异常',
   offerTitle: '新订单',
+  listReload: '重新加载',
+  homeFiguresFailed: '今日数据加载失败',
 } as const
