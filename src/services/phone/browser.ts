@@ -137,8 +137,8 @@ export const browserPhone = {
     window.location.reload()
   },
   async pay() {
-    // A build against a real backend only; the text loads with it.
-    return { outcome: 'failure', message: (await import('./browserFiles')).NEEDS_APP_TEXT }
+    // A build against a real backend only: a phone's browser has no payment apps.
+    return { outcome: 'failure', reason: 'needsApp' }
   },
   async canInstall(url) {
     return (await import('./browserFiles')).installResultFor(url) === 'installed'

@@ -89,9 +89,6 @@ export function installResultFor(url: string): InstallResult {
   return ANDROID_PACKAGE.test(url) ? 'unsupported' : 'installed'
 }
 
-/** What a phone's browser says when asked to pay: only the app has the payment apps. */
-export const NEEDS_APP_TEXT = '网页版不能付款，请在 Korvel代驾 App 中充值'
-
 /** The browser's file picker, for a picture from the album or the camera. */
 export function pickFile(capture: boolean): Promise<File | null> {
   return new Promise((resolve) => {

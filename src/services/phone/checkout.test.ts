@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { browserPhone } from './browser'
-import { NEEDS_APP_TEXT } from './browserFiles'
-import { BLOCKED_TEXT, CHECK_MS, CHECKOUT_EXPIRES_MS, demoCheckout, REFUSED_TEXT } from './checkout'
+import { CHECK_MS, CHECKOUT_EXPIRES_MS, demoCheckout } from './checkout'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -46,7 +45,7 @@ describe('demo checkout', () => {
   })
 
   it.each([
-    ['refused', false, { outcome: 'failure', message: REFUSED_TEXT }],
+    ['refused', false, { outcome: 'failure', reason: 'refused' }],
     ['pending', true, { outcome: 'cancelled' }],
     [new Error('offline'), true, { outcome: 'failure' }],
     [{ status: 'paid' }, true, { outcome: 'failure' }],
@@ -78,7 +77,7 @@ describe('demo checkout', () => {
     })
     await expect(blocked('wxpay', { order_no: 'KP1' })).resolves.toEqual({
       outcome: 'failure',
-      message: BLOCKED_TEXT,
+      reason: 'blocked',
     })
     await expect(w.pay('wxpay', 'KP1')).resolves.toEqual({ outcome: 'failure' })
     expect(w.fetch).not.toHaveBeenCalled()
@@ -87,6 +86,6 @@ describe('demo checkout', () => {
 
 describe('a phone’s browser against a real backend', () => {
   it('cannot pay and says so, whatever the order', async () => {
-    await expect(browserPhone.pay()).resolves.toEqual({ outcome: 'failure', message: NEEDS_APP_TEXT })
+    await expect(browserPhone.pay()).resolves.toEqual({ outcome: 'failure', reason: 'needsApp' })
   })
 })

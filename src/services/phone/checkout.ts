@@ -7,8 +7,6 @@ import type { PayProvider, PayResult } from './index'
 export const CHECK_MS = 1000
 /** A checkout left open this long counts as given up; the demo backend refuses it then too. */
 export const CHECKOUT_EXPIRES_MS = 15 * 60 * 1000
-export const BLOCKED_TEXT = '支付页面被浏览器拦截，请允许弹出窗口后重试'
-export const REFUSED_TEXT = '已拒绝支付'
 
 export interface CheckoutWindow {
   open(url: string, target: string): { readonly closed: boolean } | null
@@ -35,7 +33,7 @@ export function demoCheckout(deps: CheckoutDeps) {
     if (!no) return Promise.resolve({ outcome: 'failure' })
     const query = new URLSearchParams({ order_no: no, provider }).toString()
     const popup = deps.win.open(`${deps.baseUrl}/demo-pay/checkout?${query}`, '_blank')
-    if (!popup) return Promise.resolve({ outcome: 'failure', message: BLOCKED_TEXT })
+    if (!popup) return Promise.resolve({ outcome: 'failure', reason: 'blocked' })
 
     async function recorded(): Promise<Recorded> {
       try {
@@ -67,7 +65,7 @@ export function demoCheckout(deps: CheckoutDeps) {
         const status = await recorded()
         asking = false
         if (status === 'paid') finish({ outcome: 'success' })
-        else if (status === 'refused') finish({ outcome: 'failure', message: REFUSED_TEXT })
+        else if (status === 'refused') finish({ outcome: 'failure', reason: 'refused' })
         else if (closed) finish(status === 'pending' ? { outcome: 'cancelled' } : { outcome: 'failure' })
         else if (Date.now() - started >= CHECKOUT_EXPIRES_MS) finish({ outcome: 'cancelled' })
       }

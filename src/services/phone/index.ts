@@ -15,12 +15,17 @@ export interface SystemInfo {
 /** The payment apps the backend issues orders for. */
 export type PayProvider = 'wxpay' | 'alipay'
 
+/** Why a payment failed, where the app itself knows: the screen says it in the driver's language. */
+export type PayFailure = 'needsApp' | 'blocked' | 'refused'
+
 /**
  * How a payment ended. Only 'success' means money moved; 'failure' and 'cancelled' leave
- * the amount for another try. `message` says why, where the adapter knows.
+ * the amount for another try. `reason` says why in the app's own terms; `message` is the
+ * payment app's own text, where it gave one.
  */
 export interface PayResult {
   outcome: 'success' | 'failure' | 'cancelled'
+  reason?: PayFailure
   message?: string
 }
 

@@ -563,6 +563,9 @@ export const textEn = {
   themeLight: 'Light',
   themeDark: 'Dark',
   // keys: sweep
+  payNeedsApp: 'The web version cannot pay: top up in the Korvel app',
+  payBlocked: 'The browser blocked the payment page: allow pop-ups and try again',
+  payRefused: 'Payment refused',
   mapCredit: 'Schematic map',
   reportIdPhotos: 'ID card photos',
   reportLicencePhoto: 'Driving licence photo',

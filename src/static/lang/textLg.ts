@@ -558,6 +558,9 @@ export const textLg = {
   themeLight: 'ແຈ້ງ',
   themeDark: 'ມືດ',
   // keys: sweep
+  payNeedsApp: 'ເວີຊັນເວັບຈ່າຍເງິນບໍ່ໄດ້, ກະລຸນາເຕີມເງິນໃນແອັບ Korvel',
+  payBlocked: 'ໜ້າຈ່າຍເງິນຖືກບຣາວເຊີບລັອກ, ກະລຸນາອະນຸຍາດປັອບອັບແລ້ວລອງໃໝ່',
+  payRefused: 'ປະຕິເສດການຈ່າຍເງິນແລ້ວ',
   mapCredit: 'ແຜນທີ່ຈຳລອງ',
   reportIdPhotos: 'ຮູບບັດປະຈຳຕົວ',
   reportLicencePhoto: 'ຮູບໃບຂັບຂີ່',

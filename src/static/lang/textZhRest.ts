@@ -491,6 +491,9 @@ export const textZhRest = {
   themeLight: '浅色',
   themeDark: '深色',
   // keys: sweep
+  payNeedsApp: '网页版不能付款，请在 Korvel代驾 App 中充值',
+  payBlocked: '支付页面被浏览器拦截，请允许弹出窗口后重试',
+  payRefused: '已拒绝支付',
   mapCredit: '示意地图',
   reportIdPhotos: '身份证照片',
   reportLicencePhoto: '驾驶证照片',

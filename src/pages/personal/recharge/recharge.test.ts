@@ -98,7 +98,9 @@ describe('top-up screen', () => {
   })
 
   it.each([
-    [{ outcome: 'failure', message: '网页版不能付款' }, '网页版不能付款'],
+    [{ outcome: 'failure', reason: 'needsApp' }, '网页版不能付款，请在 Korvel代驾 App 中充值'],
+    [{ outcome: 'failure', reason: 'refused' }, '已拒绝支付'],
+    [{ outcome: 'failure', message: '余额不足' }, '余额不足'],
     [{ outcome: 'cancelled' }, ''],
   ] as const)('a payment that ends %j is 支付失败! and keeps the amount and choice', async (result, note) => {
     const { t, s } = topUp()

@@ -4,10 +4,17 @@ import type { ScreenContext } from '../../../app/context'
 import { checkRead, createAction } from '../../../common/action'
 import { list, num, record, text } from '../../../common/coerce'
 import type { ListStatus } from '../../../common/listState'
-import type { PayProvider } from '../../../services/phone'
+import type { PayFailure, PayProvider } from '../../../services/phone'
 import { ask } from '../../../common/ask'
 
 /** WeChat Pay when the id's decimal form occurs in "3457" (3, 4, 5, 7, 34, 45, 57, 345, 457, 3457), else Alipay. */
+
+const PAY_FAILURE_TEXT = {
+  needsApp: 'payNeedsApp',
+  blocked: 'payBlocked',
+  refused: 'payRefused',
+} as const satisfies Record<PayFailure, string>
+
 export function payProvider(id: unknown): PayProvider {
   const n = num(id, NaN)
   // Only a whole id has a decimal form to look for; '' would occur in any text.
@@ -131,7 +138,7 @@ export function recharge(ctx: ScreenContext) {
         paid(amount)
       } else {
         ctx.ui.toast(t('failPay'))
-        state.note = result.message ?? ''
+        state.note = result.reason ? t(PAY_FAILURE_TEXT[result.reason]) : (result.message ?? '')
       }
     } finally {
       state.paying = false
