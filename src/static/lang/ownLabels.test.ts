@@ -124,10 +124,6 @@ const FIXED_TEXTS = new Set([
   '重新选择',
 ])
 
-// Texts of the start-up and home screens and of the shell's panel for a screen that failed to
-// load: they read the first download's table only, and move there with that table's next keys.
-const FIRST_SCREENS = new Set(['司机登录', '安全代驾 · 畅行每一程', '申请成为司机'])
-
 const src = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const cjk = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/
 // Plain attributes and bound ones; a bound one's quoted literals are its texts.
@@ -164,7 +160,7 @@ function chineseTexts(file: string, code: string): string[] {
   for (const [, between] of markup.matchAll(/>([^<>]+)</g)) {
     for (const part of between.split(/\{\{[\s\S]*?\}\}/)) {
       const text = part.replace(/\s+/g, ' ').replace(/&amp;/g, '&').trim()
-      if (han.test(text) && !FIXED_TEXTS.has(text) && !FIRST_SCREENS.has(text)) found.push(`${file}: ${text}`)
+      if (han.test(text) && !FIXED_TEXTS.has(text)) found.push(`${file}: ${text}`)
     }
   }
   return found

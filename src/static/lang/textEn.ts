@@ -67,6 +67,9 @@ export const textEn = {
   offerTitle: 'New order',
   listReload: 'Reload',
   homeFiguresFailed: "Today's figures did not load",
+  startTagline: 'Safe designated driving, every ride home',
+  startLogin: 'Driver sign-in',
+  startApply: 'Apply to drive',
   // Payout accounts
   deletes: 'delete',
   name: 'name',

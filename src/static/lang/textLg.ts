@@ -66,6 +66,9 @@ export const textLg = {
   offerTitle: 'ອໍເດີໃໝ່',
   listReload: 'ໂຫຼດໃໝ່',
   homeFiguresFailed: 'ໂຫຼດຂໍ້ມູນມື້ນີ້ບໍ່ສຳເລັດ',
+  startTagline: 'ຂັບແທນຢ່າງປອດໄພ ທຸກການເດີນທາງ',
+  startLogin: 'ເຂົ້າສູ່ລະບົບຄົນຂັບ',
+  startApply: 'ສະໝັກເປັນຄົນຂັບ',
   // Payout accounts
   deletes: 'ລຶບ',
   name: 'ຊື່ ແລະ ນາມສະກຸນ',

@@ -67,4 +67,7 @@ export const textZhStart = {
   offerTitle: '新订单',
   listReload: '重新加载',
   homeFiguresFailed: '今日数据加载失败',
+  startTagline: '安全代驾 · 畅行每一程',
+  startLogin: '司机登录',
+  startApply: '申请成为司机',
 } as const
