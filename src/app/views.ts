@@ -35,33 +35,49 @@ function prefetch(): void {
 /** A view that fails to load is fetched again after these waits, then shows that it failed. */
 export const VIEW_RETRY_MS = [1000, 2000]
 
+async function loadView(route: string): Promise<{ default: Component }> {
+  const first = firstScreens[route]
+  if (first) {
+    const loaded = await first()
+    // Fetched once the first screen has painted, so no later screen waits for them.
+    afterPaintOrWait(PAINT_FALLBACK_MS, prefetch)
+    return loaded
+  }
+  // Every other screen shows with the whole table, or with what is loaded if the rest
+  // failed (asked again by the next screen), and with its title bar.
+  const [loaders] = await Promise.all([loadTable(), whenTextsComplete(), whenRoutesLoaded()])
+  const load = loaders[`../${route}.vue`]
+  // A route without a view of its own; asked for only then, as the table was.
+  if (!load) return import('../components/PlaceholderScreen.vue')
+  const again = failedAt.get(route)
+  if (again) return import(/* @vite-ignore */ `${again}?${Date.now()}`) as Promise<{ default: Component }>
+  return load().catch((e: unknown) => {
+    const url = /\S+\.js\b/.exec(String(e))?.[0]
+    if (url) failedAt.set(route, url)
+    throw e
+  })
+}
+
+/**
+ * Loads a screen's view ahead of its first open, so that open mounts it in the same frame.
+ * Only a route that has no view yet takes the loaded one: a view already handed out stays,
+ * as swapping it would remount its screen. A failure is left to the open to meet.
+ */
+export function preloadView(route: string): Promise<void> {
+  if (cache.has(route)) return Promise.resolve()
+  return loadView(route).then(
+    (m) => {
+      if (!cache.has(route)) cache.set(route, m.default)
+    },
+    () => undefined,
+  )
+}
+
 export function viewFor(route: string): Component {
   let view = cache.get(route)
   if (!view) {
-    const first = firstScreens[route]
     view = defineAsyncComponent({
-      loader: async () => {
-        if (first) {
-          const loaded = await first()
-          // Fetched once the first screen has painted, so no later screen waits for them.
-          afterPaintOrWait(PAINT_FALLBACK_MS, prefetch)
-          return loaded
-        }
-        // Every other screen shows with the whole table, or with what is loaded if the rest
-        // failed (asked again by the next screen), and with its title bar.
-        const [loaders] = await Promise.all([loadTable(), whenTextsComplete(), whenRoutesLoaded()])
-        const load = loaders[`../${route}.vue`]
-        // A route without a view of its own; asked for only then, as the table was.
-        if (!load) return import('../components/PlaceholderScreen.vue')
-        const again = failedAt.get(route)
-        if (again)
-          return import(/* @vite-ignore */ `${again}?${Date.now()}`) as Promise<{ default: Component }>
-        return load().catch((e: unknown) => {
-          const url = /\S+\.js\b/.exec(String(e))?.[0]
-          if (url) failedAt.set(route, url)
-          throw e
-        })
-      },
+      loader: () => loadView(route),
       errorComponent: ViewFailed,
       onError(_error, retry, fail, attempts) {
         const wait = VIEW_RETRY_MS[attempts - 1]

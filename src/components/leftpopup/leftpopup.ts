@@ -90,9 +90,6 @@ export function leftpopup(ctx: AppContext) {
 
 let prefetched: Promise<unknown> | null = null
 
-/** Vue's async component starts its load here and, once loaded, mounts without waiting. */
-type Preloadable = { __asyncLoader?: () => Promise<unknown> }
-
 /**
  * Loads the views of the screens the menu opens, once: a tap on an entry then shows the
  * screen in the same frame and sends its first read at once, as its code and styles are
@@ -100,12 +97,8 @@ type Preloadable = { __asyncLoader?: () => Promise<unknown> }
  * call; the screen's own open copes with one that failed.
  */
 export function prefetchScreens(): Promise<unknown> {
-  prefetched ??= import('../../app/views').then(({ viewFor }) =>
-    Promise.all(
-      MENU_ENTRIES.map((e) =>
-        e.route ? (viewFor(e.route) as Preloadable).__asyncLoader?.().catch(() => undefined) : undefined,
-      ),
-    ),
+  prefetched ??= import('../../app/views').then(({ preloadView }) =>
+    Promise.all(MENU_ENTRIES.map((e) => (e.route ? preloadView(e.route) : undefined))),
   )
   return prefetched.catch(() => {
     prefetched = null

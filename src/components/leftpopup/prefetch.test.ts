@@ -4,12 +4,13 @@ const loads: string[] = []
 let failNext = false
 
 vi.mock('../../app/views', () => ({
-  viewFor: (route: string) => {
+  preloadView: (route: string) => {
     if (failNext) {
       failNext = false
       throw new Error('view table did not arrive')
     }
-    return { __asyncLoader: () => (loads.push(route), Promise.resolve({})) }
+    loads.push(route)
+    return Promise.resolve()
   },
 }))
 
