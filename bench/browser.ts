@@ -5,14 +5,13 @@
 //                 painted; 4× CPU slowdown, on two networks: DevTools' Slow 4G (562.5 ms,
 //                 1.44 Mbit/s down, 675 kbit/s up) and a mobile audit's (150 ms, 1.6 Mbit/s
 //                 down, 750 kbit/s up); then what the login screen's first open fetches
-//   offer         socket frame to the offer pop-up painted  vs  a raw page that sets a text
-//                 on the same frame (4× CPU slowdown)
 //   hidden trip   requests per minute of a running trip with its tab really hidden (behind
 //                 another tab of a headed Chromium on Xvfb)  vs  visible; a raw timer on the
 //                 same page shows how much the browser slowed the page meanwhile
 //
 //   npm run bench      KORVEL_BENCH_SECONDS: the visible trip phase, 60 by default (the hidden
-//                      one is three times as long); KORVEL_BENCH_ONLY=cold|offer|trip: one of them
+//                      one is three times as long); KORVEL_BENCH_ONLY=cold|trip: one of them
+//   (the offer's figure is bench/offer.ts)
 //
 // The hidden trip needs the Debian package xvfb; without an X server it falls back to telling
 // a headless page it is hidden, and says so.
@@ -26,7 +25,6 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { DEMO_WEB_KEY } from '../src/common/config'
 import { createOrder, updateOrder } from '../simulator/core/orders'
 import { createSimulator, type Simulator } from '../simulator'
-import { pushStatus } from '../simulator/areas/home'
 import { FIRST_SCREEN, launch, loginFirstOpen, phone, seedStore } from '../scripts/browser'
 import { openTab, until } from './hiddenTab'
 
@@ -35,7 +33,6 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = process.env.KORVEL_BENCH_DIST ?? `${root}dist-bench`
 const baselineDir = `${appDir}-baseline`
 const COLD_RUNS = 5
-const OFFERS = 15
 const PHASE_S = Number(process.env.KORVEL_BENCH_SECONDS ?? 60)
 // Three minutes at the default, the hidden stretch the app is held to.
 const HIDDEN_S = 3 * PHASE_S
@@ -110,8 +107,6 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const p95 = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)]
 const ms = (n: number) => `${n.toFixed(0)} ms`
 
 async function coldStart(
@@ -166,92 +161,6 @@ async function benchLoginOpen(browser: Browser, app: Simulator): Promise<void> {
   console.log(`  CSS ${kib(css)}`)
   for (const r of [...js, ...css])
     console.log(`    ${((r.bytes / 1024).toFixed(2) + ' KiB').padStart(11)}  ${r.url}`)
-}
-
-// Stamps the arrival of each offer frame before any of the page's own listeners run.
-function frameProbe(_: null): void {
-  const w = window as unknown as Record<string, number>
-  const Native = window.WebSocket
-  window.WebSocket = class extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols)
-      this.addEventListener('message', (e) => {
-        if (typeof e.data === 'string' && e.data.includes('listenOrderCallback'))
-          w.__benchFrame = performance.now()
-      })
-    }
-  } as typeof WebSocket
-}
-
-async function offerOnce(sim: Simulator, page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, number>
-    w.__benchFrame = 0
-    w.__benchPainted = 0
-  })
-  const order = createOrder(sim.world, {
-    status: 304,
-    driver_id: 1,
-    customer_mobile: '13912345678',
-    start_location: '贵阳市花果园购物中心',
-    start_lon: 106.7135,
-    start_lat: 26.5785,
-    end_location: '观山湖区万达广场',
-    end_lon: 106.6725,
-    end_lat: 26.6195,
-  })
-  pushStatus(sim.world, 1, order)
-  const at = await painted(page, '__benchPainted')
-  const frame = await page.evaluate(() => (window as unknown as Record<string, number>).__benchFrame)
-  return at - frame
-}
-
-async function benchOffer(browser: Browser, app: Simulator, baseline: Simulator): Promise<void> {
-  const POPUP = '[role="dialog"][aria-label="新订单"]'
-  const raw: number[] = []
-  const shown: number[] = []
-  const context = await phone(browser)
-  for (let i = 0; i < OFFERS; i++) {
-    // The raw page: a fresh load each time, as the app gets.
-    const token = baseline.world.issueToken(1)
-    const rawPage = await context.newPage()
-    await rawPage.addInitScript(inPage(frameProbe, null))
-    await rawPage.addInitScript(inPage(paintProbe, { selector: '#offer[data-shown]', key: '__benchPainted' }))
-    await rawPage.goto(`${baseline.url}/raw-offer.html?token=${token}`)
-    await rawPage.waitForFunction(() => (window as unknown as { rawOfferReady(): boolean }).rawOfferReady())
-    await rawPage.evaluate(() => {
-      // The text it sets is what shows; the probe waits for it.
-      new MutationObserver(() => document.getElementById('offer')!.setAttribute('data-shown', '')).observe(
-        document.getElementById('offer')!,
-        { childList: true },
-      )
-    })
-    await throttle(rawPage, false)
-    raw.push(await offerOnce(baseline, rawPage))
-    await rawPage.close()
-
-    // The app on its home screen, logged in and connected, the pop-up closed.
-    const page = await context.newPage()
-    await seedStore(page, { token: app.world.issueToken(1) })
-    await page.addInitScript(inPage(frameProbe, null))
-    await page.addInitScript(inPage(paintProbe, { selector: POPUP, key: '__benchPainted' }))
-    await page.goto(app.url + '/')
-    await page.locator(FIRST_SCREEN.loggedIn).waitFor({ state: 'visible' })
-    while (app.hub.openCount(1) === 0) await page.waitForTimeout(50)
-    await page.waitForTimeout(300)
-    await throttle(page, false)
-    shown.push(await offerOnce(app, page))
-    await page.close()
-  }
-  await context.close()
-  console.log(`\nOffer: socket frame to shown, painted (${OFFERS} offers; 4× CPU)`)
-  console.log('                      p50        p95      ratio p50   ratio p95')
-  console.log(
-    `  raw page        ${ms(median(raw)).padStart(8)} ${ms(p95(raw)).padStart(10)}        1.00        1.00`,
-  )
-  console.log(
-    `  offer pop-up    ${ms(median(shown)).padStart(8)} ${ms(p95(shown)).padStart(10)}   ${(median(shown) / median(raw)).toFixed(2).padStart(9)}   ${(p95(shown) / p95(raw)).toFixed(2).padStart(9)}`,
-  )
 }
 
 const RHYTHM: Record<string, string> = {
@@ -398,7 +307,6 @@ async function main(): Promise<void> {
       await benchColdStart(browser, app, baseline)
       await benchLoginOpen(browser, app)
     }
-    if (!only || only === 'offer') await benchOffer(browser, app, baseline)
     if (!only || only === 'trip') await benchHiddenTrip(browser, app)
   } finally {
     await browser.close()
