@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { createStore, memoryStorage } from '../state/store'
 import { applyTheme, setTheme } from './theme'
@@ -10,9 +10,16 @@ function page(stored?: string) {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] })
   document.documentElement.removeAttribute('data-theme')
   document.head.innerHTML = '<meta name="theme-color" content="#2C2C2C" />'
 })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const bar = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content')
 
 describe('theme', () => {
   it.each([
@@ -38,10 +45,15 @@ describe('theme', () => {
     expect(document.documentElement.hasAttribute('data-theme')).toBe(false)
   })
 
-  it('the phone bar takes the dark bar token of the theme in force', () => {
+  it('the phone bar takes the dark bar token of the theme in force: at start once painted, on a choice at once', async () => {
     document.documentElement.style.setProperty('--kv-color-dark-bar', '#1a1d21')
     applyTheme(page('"dark"').store)
-    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#1a1d21')
+    expect(bar()).toBe('#2C2C2C')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(bar()).toBe('#1a1d21')
+    document.documentElement.style.setProperty('--kv-color-dark-bar', '#f0f0f0')
+    setTheme(page().store, 'light')
+    expect(bar()).toBe('#f0f0f0')
     document.documentElement.style.removeProperty('--kv-color-dark-bar')
   })
 })
