@@ -78,7 +78,9 @@ function inPage<A>(fn: (arg: A) => void, arg: A): { content: string } {
 }
 
 // Marks, in the page's own clock, when the element first shows and the frame after it has
-// been painted (two animation frames: the first is drawn before the second one starts).
+// been painted (two animation frames: the first is drawn before the second one starts). It
+// also says so on the console, which a cold start listens to: polling the page from the
+// runner would compile the runner's own script on the page's main thread mid-start.
 function paintProbe({ selector, key }: { selector: string; key: string }): void {
   const w = window as unknown as Record<string, number>
   const visible = () => {
@@ -90,17 +92,15 @@ function paintProbe({ selector, key }: { selector: string; key: string }): void 
   const watch = () => {
     if (w[key] || !visible()) return
     w[key] = -1
-    requestAnimationFrame(() => requestAnimationFrame(() => (w[key] = performance.now())))
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        w[key] = performance.now()
+        console.debug(`${key} ${w[key]}`)
+      }),
+    )
   }
   new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true })
   document.addEventListener('DOMContentLoaded', watch)
-}
-
-async function painted(page: Page, key: string): Promise<number> {
-  await page.waitForFunction((k) => ((window as unknown as Record<string, number>)[k] ?? 0) > 0, key, {
-    timeout: 60000,
-  })
-  return page.evaluate((k) => (window as unknown as Record<string, number>)[k], key)
 }
 
 const median = (xs: number[]) => {
@@ -121,8 +121,12 @@ async function coldStart(
   if (store) await seedStore(page, store)
   await page.addInitScript(inPage(paintProbe, { selector: selector, key: '__benchPainted' }))
   await throttle(page, network)
-  await page.goto(url)
-  const at = await painted(page, '__benchPainted')
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('__benchPainted '),
+    timeout: 60000,
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  const at = Number((await shown).text().split(' ')[1])
   await context.close()
   return at
 }
