@@ -17,18 +17,17 @@
 // a headless page it is hidden, and says so.
 
 import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 
 import { build } from 'vite'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 
 import { DEMO_WEB_KEY } from '../src/common/config'
 import { createOrder, updateOrder } from '../simulator/core/orders'
 import { createSimulator, type Simulator } from '../simulator'
 import { FIRST_SCREEN, launch, loginFirstOpen, phone, seedStore } from '../scripts/browser'
+import { inPage, median, ms, NETWORKS, root, throttle, type Network } from './common'
 import { openTab, until } from './hiddenTab'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 // KORVEL_BENCH_DIST: a build folder of its own, for runs side by side on one machine.
 const appDir = process.env.KORVEL_BENCH_DIST ?? `${root}dist-bench`
 const baselineDir = `${appDir}-baseline`
@@ -36,46 +35,6 @@ const COLD_RUNS = 5
 const PHASE_S = Number(process.env.KORVEL_BENCH_SECONDS ?? 60)
 // Three minutes at the default, the hidden stretch the app is held to.
 const HIDDEN_S = 3 * PHASE_S
-
-interface Network {
-  name: string
-  latency: number
-  /** Bytes per second. */
-  downloadThroughput: number
-  uploadThroughput: number
-}
-
-const NETWORKS: Network[] = [
-  { name: 'Slow 4G', latency: 562.5, downloadThroughput: 1_440_000 / 8, uploadThroughput: 675_000 / 8 },
-  {
-    name: '150 ms, 1.6 Mbit/s',
-    latency: 150,
-    downloadThroughput: 1_600_000 / 8,
-    uploadThroughput: 750_000 / 8,
-  },
-]
-
-async function throttle(page: Page, network: Network | false): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (network) {
-    const { latency, downloadThroughput, uploadThroughput } = network
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency,
-      downloadThroughput,
-      uploadThroughput,
-    })
-  }
-  return cdp
-}
-
-// A function for the page, as source: the runner's transpiler names functions with a
-// helper that the page does not have.
-function inPage<A>(fn: (arg: A) => void, arg: A): { content: string } {
-  return { content: `var __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)})` }
-}
 
 // Marks, in the page's own clock, when the element first shows and the frame after it has
 // been painted (two animation frames: the first is drawn before the second one starts). It
@@ -102,12 +61,6 @@ function paintProbe({ selector, key }: { selector: string; key: string }): void 
   new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true })
   document.addEventListener('DOMContentLoaded', watch)
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const ms = (n: number) => `${n.toFixed(0)} ms`
 
 async function coldStart(
   browser: Browser,

@@ -41,6 +41,12 @@ async function violations(page: Page): Promise<Result[]> {
   // Slides and fades change the colours axe measures: wait for the finite ones to end,
   // after a moment for a transition that a click just set off to have begun.
   await page.waitForTimeout(120)
+  await animationsAtRest(page)
+  return failingViolations(page)
+}
+
+/** The finite animations of the page, ended; endless ones (a spinner) are left running. */
+export async function animationsAtRest(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -49,6 +55,10 @@ async function violations(page: Page): Promise<Result[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
+}
+
+/** axe's serious and critical violations over the page as it is now. */
+export async function failingViolations(page: Page): Promise<Result[]> {
   const loaded = await page.evaluate(() => 'axe' in window)
   if (!loaded) await page.evaluate(axeSource)
   const results = await page.evaluate(() =>

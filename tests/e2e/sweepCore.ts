@@ -1,15 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-import type { AxeResults } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
 import { routes } from '../../src/app/routes'
 import { moneyOf } from '../../simulator/areas/moneyBook'
+import { animationsAtRest, failingViolations } from './a11y'
 import { startApp, type App } from './harness'
 import { sweepStates, type Sweep } from './sweepStates'
 
@@ -20,7 +18,6 @@ export type Theme = 'light' | 'dark'
 const shotDir = process.env.KORVEL_SWEEP_SHOTS
   ? resolve(process.env.KORVEL_SWEEP_SHOTS)
   : fileURLToPath(new URL('../../screenshots/sweep', import.meta.url))
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const MIN = 44
 
 export const HOME = 'pages/index/index'
@@ -130,31 +127,13 @@ export async function settle(page: Page, ms = 350): Promise<void> {
     )
     .catch(() => undefined)
   await page.waitForTimeout(ms)
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+  await animationsAtRest(page)
 }
 
 async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<AxeResults> } }).axe.run(
-      document,
-      {
-        resultTypes: ['violations'],
-      },
-    ),
+  return (await failingViolations(page)).flatMap((v) =>
+    v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
   )
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
-    )
 }
 
 /**
