@@ -147,6 +147,9 @@ describe('orders the driver creates, payment codes, the exclusive code', () => {
     app = await startApp({ token: true, store: { lang } })
     const { page } = app
     await home(app)
+    // The screen looks up where the phone is from the first fix, which follows the home
+    // screen's content: on a loaded machine it can come after a quick navigation.
+    await page.waitForFunction(() => Number(localStorage.getItem('korvel:longitude')) > 0)
     await navigate(page, 'pages/createOrder/createOrder', { phone: '13698765432' })
     const create = page.locator(CREATE)
     await create.waitFor({ state: 'visible' })
