@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { goingOrder } from './goingOrder'
 import { estimate, feeRows } from '../estimate/estimate'
+import { FEE_FIELDS } from '../../common/api/trip'
 import type { MapMarker } from '../../services/map'
 import { fakeMap } from '../../services/map/fake'
 import { testContext } from '../../testing/context'
@@ -54,22 +55,6 @@ const order = fc.tuple(fieldsOf(ORDER_KEYS), status, traces).map(([o, s, tr]) =>
   trip_traces: tr,
 }))
 const user = fc.oneof(anyValue, fieldsOf(['avatar', 'nick_name', 'show_mobile', 'mobile']))
-const FEE_KEYS = [
-  'start_amount',
-  'start_km',
-  'start_minute',
-  'more_km',
-  'more_amount',
-  'more_time',
-  'more_time_amount',
-  'combination_km',
-  'combination_price',
-  'weather_price',
-  'minute_time',
-  'minute_money',
-  'coupon_amount',
-  'order_amount',
-]
 
 const isShown = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
 
@@ -129,7 +114,7 @@ describe('trip answers of any type', () => {
 
   it('the fee detail screen makes rows of text from any detail', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(anyValue, fieldsOf(FEE_KEYS)), async (detail) => {
+      fc.asyncProperty(fc.oneof(anyValue, fieldsOf([...FEE_FIELDS])), async (detail) => {
         const t = testContext({
           backend: { '/api/dj/driver/getTripFeeDetail': () => ok(detail as never) },
         })
