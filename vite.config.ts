@@ -109,6 +109,30 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
   }
 }
 
+// The cold start's own scripts run nearly every function they hold before the first screen
+// shows: the comment has the browser compile them whole while they download, off the page's
+// thread, instead of one function at a time at its first call.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
+
+function eagerCompile(names: string[]): Plugin {
+  return {
+    name: 'korvel-eager-compile',
+    apply: 'build',
+    enforce: 'post',
+    // Last, as the comment counts only at the very top: after the minifier, which drops it,
+    // and after the loader's list of style sheets is put in front. The file names' hashes
+    // stay those of the code without it: the comment follows from the name alone, so a name
+    // still means one content.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && names.includes(c.name)) c.code = COMPILE_ALL + c.code
+      },
+    },
+  }
+}
+
 // Vant's icon font is inlined into its CSS (25 KiB) and points at a foreign host; ship it
 // as a file of its own instead, which the browser fetches only when an icon is drawn.
 // The dev server keeps the inlined font (no files to emit there) but drops the foreign
@@ -245,6 +269,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       firstScreenPreload(env),
+      eagerCompile(['vue', 'index', 'home', 'startup']),
       // After the first screen's script, which it allows by its hash.
       contentSecurityPolicy(env, command === 'serve'),
       vantIconFont(),
@@ -281,6 +306,9 @@ export default defineConfig(({ mode, command }) => {
       },
       // Vue's runtime in one file: every cold start needs all of it, and one file packs tighter.
       rolldownOptions: {
+        // The bundler's chunk merging hands the home screen's view out of a shared file as a
+        // namespace object, whose helper is then a file of its own in every cold start.
+        experimental: { chunkOptimization: false },
         output: {
           // Seven characters of hash tell the files apart (the bundler's least for this many); the entry names every file it
           // may load, and hashes are the part of it that packs worst.

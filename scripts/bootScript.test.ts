@@ -118,6 +118,22 @@ describe("the page's first script: theme and early answers", () => {
     },
   )
 
+  it("lets everything but the figures give way to the app's files", () => {
+    const priority: Record<string, RequestPriority | undefined> = {}
+    const inFlight = ((url: string, init: RequestInit) => {
+      priority[new URL(url).pathname] = init.priority
+      return new Promise<Response>(() => {})
+    }) as typeof fetch
+    boot(JSON.stringify('tk'), {}, inFlight)
+    expect(priority).toEqual({
+      '/api/dj/driver/getHomeInfo': undefined,
+      '/api/dj/driver/getDriverInfo': 'low',
+      '/api/dj/driver/getOrderList': 'low',
+      '/api/dj/driver/getContactUs': 'low',
+      '/api/dj/driver/getNotice': 'low',
+    })
+  })
+
   it.each([
     ['no token', null],
     ['a number for a token', '42'],

@@ -57,6 +57,7 @@ export function bootScript(files: BootFiles, opts: BootOptions = {}): string {
         'var g=l==""||l=="zh"?"zh-cn":l=="en"?"en-us":"lao";' +
         `if(y!="string"||!k)return;var b=${JSON.stringify(opts.baseUrl ?? null)}||location.origin,e=window.${EARLY_ANSWERS}={};` +
         `${JSON.stringify(early)}.forEach(function(q){var h={token:t,language:g},i={method:q[0],headers:h};` +
+        'if(q[2])i.priority=q[2];' +
         'if(q[0]=="POST"){i.headers={token:t,language:g,"content-type":"application/json"};i.body="{}"}' +
         // Read whole as it arrives: a body read later waits behind the first screen's
         // rendering, and the figures would miss its first frame.

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { FIRST_SCREEN } from '../../scripts/browser'
@@ -30,6 +33,11 @@ describe('a cold start', () => {
       )
       expect(seen.route).toBe(route)
       expect(seen.splashLeftBlank).toBe(false)
+      // Each is compiled whole while it downloads, not function by function on the page's thread.
+      for (const { path } of seen.files)
+        expect(readFileSync(join(appDir, path), 'utf8').split('\n')[0], path).toBe(
+          '//# allFunctionsCalledOnLoad',
+        )
       // The pop-ups (offer, range, side menu) load after the first paint, never before it.
       expect(
         seen.files.map((f) => f.path).filter((p) => /\/(OfferPopup|RangePopup|leftpopup|popup)-/.test(p)),

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 
 import type { AppContext } from '../../app/context'
 import type { RoutePath } from '../../app/routes'
+import { preloadView } from '../../app/views'
 import { readAnswer } from '../../common/answer'
 import { record, text } from '../../common/coerce'
 import { ignoreTransport } from '../../common/requestCore'
@@ -97,7 +98,7 @@ let prefetched: Promise<unknown> | null = null
  * call; the screen's own open copes with one that failed.
  */
 export function prefetchScreens(): Promise<unknown> {
-  prefetched ??= import('../../app/views').then(({ preloadView }) =>
+  prefetched ??= Promise.resolve().then(() =>
     Promise.all(MENU_ENTRIES.map((e) => (e.route ? preloadView(e.route) : undefined))),
   )
   return prefetched.catch(() => {
