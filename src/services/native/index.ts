@@ -1,7 +1,7 @@
 // The shell's face, loaded only when the page runs in the Android shell. It is built apart
 // from the web build, as one module with everything it needs (scripts/native/build.ts): the
-// web build holds no file of it, and it imports nothing from the page's own files, which
-// are still starting (their top-level await) when it loads.
+// web build holds no file of it, and it imports nothing from the page's own files, whose
+// names only their own build knows.
 
 import { nativeChecks } from './checks'
 import { nativeDevice } from './device'
