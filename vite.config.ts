@@ -118,7 +118,6 @@ function eagerCompile(names: string[]): Plugin {
   return {
     name: 'korvel-eager-compile',
     apply: 'build',
-    enforce: 'post',
     // Last, as the comment counts only at the very top: after the minifier, which drops it,
     // and after the loader's list of style sheets is put in front. The file names' hashes
     // stay those of the code without it: the comment follows from the name alone, so a name

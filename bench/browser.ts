@@ -16,16 +16,24 @@
 // The hidden trip needs the Debian package xvfb; without an X server it falls back to telling
 // a headless page it is hidden, and says so.
 
-import { execFileSync } from 'node:child_process'
-
-import { build } from 'vite'
 import type { Browser } from 'playwright-core'
 
 import { DEMO_WEB_KEY } from '../src/common/config'
 import { createOrder, updateOrder } from '../simulator/core/orders'
-import { createSimulator, type Simulator } from '../simulator'
-import { FIRST_SCREEN, launch, loginFirstOpen, phone, seedStore } from '../scripts/browser'
-import { inPage, median, ms, NETWORKS, root, throttle, type Network } from './common'
+import type { Simulator } from '../simulator'
+import { FIRST_SCREEN, loginFirstOpen, phone, seedStore } from '../scripts/browser'
+import {
+  buildApp,
+  buildBaseline,
+  inPage,
+  median,
+  ms,
+  NETWORKS,
+  root,
+  serve,
+  throttle,
+  type Network,
+} from './common'
 import { openTab, until } from './hiddenTab'
 
 // KORVEL_BENCH_DIST: a build folder of its own, for runs side by side on one machine.
@@ -245,19 +253,10 @@ async function benchHiddenTrip(browser: Browser, app: Simulator): Promise<void> 
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  await build({
-    root: `${root}bench/baseline`,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
-  })
-  const app = await createSimulator({ port: 0, appDir, quiet: true })
-  const baseline = await createSimulator({ port: 0, appDir: baselineDir, quiet: true })
-  const browser = await launch()
+  buildApp(appDir)
+  await buildBaseline(baselineDir)
+  const served = await serve(appDir, baselineDir)
+  const { app, baseline, browser } = served
   try {
     const only = process.env.KORVEL_BENCH_ONLY
     if (!only || only === 'cold') {
@@ -266,9 +265,7 @@ async function main(): Promise<void> {
     }
     if (!only || only === 'trip') await benchHiddenTrip(browser, app)
   } finally {
-    await browser.close()
-    await app.close()
-    await baseline.close()
+    await served.close()
   }
 }
 

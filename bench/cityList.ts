@@ -7,15 +7,12 @@
 //
 //   npx tsx bench/cityList.ts        KORVEL_BENCH_RUNS: runs of each, 3 by default
 
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-
 import type { Browser, Page } from 'playwright-core'
 
 import { createSimulator, type Simulator } from '../simulator'
 import { FIRST_SCREEN, launch, phone, seedStore } from '../scripts/browser'
+import { buildApp, root } from './common'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = `${root}dist-bench-cities`
 const RUNS = Number(process.env.KORVEL_BENCH_RUNS ?? 3)
 const GOAL_MS = 200
@@ -166,12 +163,8 @@ async function answerBytes(sim: Simulator, list: typeof HUGE): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    // The app's context exposed, so that the screen opens as a tap would open it.
-    env: { ...process.env, NODE_ENV: 'production', VITE_EXPOSE_APP: 'true' },
-  })
+  // The app's context exposed, so that the screen opens as a tap would open it.
+  buildApp(appDir, { NODE_ENV: 'production', VITE_EXPOSE_APP: 'true' })
   const sim = await createSimulator({ port: 0, appDir, quiet: true })
   const browser = await launch()
   try {

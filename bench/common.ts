@@ -1,10 +1,13 @@
-// What the offer and screen-switch benchmarks share: the builds, the two networks, the CPU
+// What the benchmarks share: the builds and their servers, the two networks, the CPU
 // slowdown, the paint probe and the figures.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 import { build, type InlineConfig } from 'vite'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+
+import { launch } from '../scripts/browser'
+import { createSimulator, type Simulator } from '../simulator'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -27,10 +30,11 @@ export const NETWORKS: Network[] = [
 ]
 
 /** The built app, as `npm run build` makes it but without the size check. */
-export function buildApp(outDir: string): void {
+export function buildApp(outDir: string, env: Record<string, string> = {}): void {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...env },
   })
 }
 
@@ -49,6 +53,30 @@ export async function buildBaseline(outDir: string, entries?: Record<string, str
     },
   }
   await build(config)
+}
+
+/** The app's build and the baseline's, each on a demo backend of its own, and one browser. */
+export interface Served {
+  app: Simulator
+  baseline: Simulator
+  browser: Browser
+  close(): Promise<void>
+}
+
+export async function serve(appDir: string, baselineDir: string): Promise<Served> {
+  const app = await createSimulator({ port: 0, appDir, quiet: true })
+  const baseline = await createSimulator({ port: 0, appDir: baselineDir, quiet: true })
+  const browser = await launch()
+  return {
+    app,
+    baseline,
+    browser,
+    async close() {
+      await browser.close()
+      await app.close()
+      await baseline.close()
+    },
+  }
 }
 
 /** 4× CPU slowdown, and the network when one is given. */

@@ -5,12 +5,12 @@
 //   npx tsx bench/offer.ts      KORVEL_BENCH_OFFERS: offers per network (20 by default);
 //                               KORVEL_BENCH_APP: a build folder to measure instead of building
 
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 
 import { createOrder } from '../simulator/core/orders'
-import { createSimulator, type Simulator } from '../simulator'
+import type { Simulator } from '../simulator'
 import { pushStatus } from '../simulator/areas/home'
-import { FIRST_SCREEN, launch, phone, seedStore } from '../scripts/browser'
+import { FIRST_SCREEN, phone, seedStore } from '../scripts/browser'
 import {
   buildApp,
   buildBaseline,
@@ -23,6 +23,7 @@ import {
   painted,
   ratio,
   root,
+  serve,
   throttle,
   warmUp,
   type Network,
@@ -107,9 +108,8 @@ async function appOffer(page: Page, sim: Simulator, network: Network): Promise<n
 async function main(): Promise<void> {
   if (!built) buildApp(appDir)
   await buildBaseline(baselineDir)
-  const app = await createSimulator({ port: 0, appDir, quiet: true })
-  const baseline = await createSimulator({ port: 0, appDir: baselineDir, quiet: true })
-  const browser: Browser = await launch()
+  const served = await serve(appDir, baselineDir)
+  const { app, baseline, browser } = served
   try {
     console.log(`\nOffer: socket frame to the pop-up's content painted (${OFFERS} offers a network; 4× CPU)`)
     console.log('  network              page              p50        p95   ratio p50   ratio p95')
@@ -136,9 +136,7 @@ async function main(): Promise<void> {
     }
     console.log('  goal: offer pop-up p95 ≤ 2.00 × the raw page on both networks')
   } finally {
-    await browser.close()
-    await app.close()
-    await baseline.close()
+    await served.close()
   }
 }
 

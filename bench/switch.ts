@@ -11,13 +11,13 @@
 //   npx tsx bench/switch.ts      KORVEL_BENCH_RUNS: runs per network (5 by default);
 //                                KORVEL_BENCH_APP: a build folder to measure instead of building
 
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 
 import { OrderStatus, PayStatus } from '../src/common/api/codes'
 import { NO_FIGURE } from '../src/common/account'
 import { createOrder } from '../simulator/core/orders'
-import { createSimulator, type Simulator } from '../simulator'
-import { FIRST_SCREEN, launch, phone, seedStore } from '../scripts/browser'
+import type { Simulator } from '../simulator'
+import { FIRST_SCREEN, phone, seedStore } from '../scripts/browser'
 import {
   arm,
   buildApp,
@@ -30,6 +30,7 @@ import {
   painted,
   ratio,
   root,
+  serve,
   throttle,
   type Network,
   warmUp,
@@ -188,8 +189,8 @@ async function appRun(context: BrowserContext, sim: Simulator, network: Network)
 async function main(): Promise<void> {
   if (!built) buildApp(appDir)
   await buildBaseline(baselineDir, { switch: `${root}bench/baseline/switch.html` })
-  const app = await createSimulator({ port: 0, appDir, quiet: true })
-  const baseline = await createSimulator({ port: 0, appDir: baselineDir, quiet: true })
+  const served = await serve(appDir, baselineDir)
+  const { app, baseline, browser } = served
   for (let i = 0; i < ORDERS; i++)
     createOrder(app.world, {
       status: OrderStatus.settled,
@@ -199,7 +200,6 @@ async function main(): Promise<void> {
       end_location: '观山湖区万达广场',
       order_amount: '58.00',
     })
-  const browser: Browser = await launch()
   try {
     console.log(`\nScreen switch: tap to the next view's content painted (median of ${RUNS}; 4× CPU)`)
     console.log('  network              switch                        app   raw page   ratio')
@@ -230,9 +230,7 @@ async function main(): Promise<void> {
     }
     console.log('  goal: every switch ≤ 1.50 × the raw page on both networks')
   } finally {
-    await browser.close()
-    await app.close()
-    await baseline.close()
+    await served.close()
   }
 }
 
